@@ -1,0 +1,114 @@
+import type { Settings } from '../settings/settings.js';
+
+/** How a call to the punch service ended. */
+export type CallOutcome =
+  /** A 2xx status; `body` is undefined when the answer had no body or no valid JSON. */
+  | { kind: 'answer'; status: number; body: unknown }
+  /** An HTTP answer with any other status; `text` describes it for the messages that append it. */
+  | { kind: 'http-error'; status: number; text: string }
+  /** No HTTP answer at all: refused, dropped, or past the time limit. */
+  | { kind: 'no-answer'; text: string };
+
+export interface ServiceCall {
+  method: 'GET' | 'POST';
+  /**
+   * Path after the base: literal parts are kept, values (employer code, PIN, serial) are
+   * encoded as single path segments so that they can never change the path.
+   */
+  path: readonly PathPart[];
+  query?: Record<string, string>;
+  body?: unknown;
+  /** The punch request authenticates with Basic credentials; every other call with the API key. */
+  auth: 'api-key' | 'punch';
+}
+
+export type PathPart = string | { value: string | number };
+
+export const CALL_TIME_LIMIT_MS = 20_000;
+
+export function buildPath(parts: readonly PathPart[]): string {
+  return parts
+    .map((part) => (typeof part === 'string' ? part : encodeURIComponent(String(part.value))))
+    .join('');
+}
+
+export interface ServiceClientOptions {
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** The one HTTP module that every API object of the punch service uses. */
+export class ServiceClient {
+  private readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    private readonly settings: Pick<
+      Settings,
+      'ServiceApiBase' | 'ServiceApiKey' | 'PunchRequestCredentials'
+    >,
+    options: ServiceClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? CALL_TIME_LIMIT_MS;
+    this.fetchImpl = options.fetch ?? fetch;
+  }
+
+  url(call: Pick<ServiceCall, 'path' | 'query'>): string {
+    let url = this.settings.ServiceApiBase + buildPath(call.path);
+    if (call.query && Object.keys(call.query).length > 0) {
+      url += '?' + new URLSearchParams(call.query).toString();
+    }
+    return url;
+  }
+
+  async call(call: ServiceCall): Promise<CallOutcome> {
+    const authorization =
+      call.auth === 'punch'
+        ? `Basic ${this.settings.PunchRequestCredentials}`
+        : this.settings.ServiceApiKey;
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url(call), {
+        method: call.method,
+        headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        signal,
+        redirect: 'error',
+      });
+    } catch (error) {
+      return { kind: 'no-answer', text: describeFailure(error, signal) };
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // The status line arrived but the body was cut off: nothing usable was answered.
+      return { kind: 'no-answer', text: describeFailure(error, signal) };
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      return { kind: 'answer', status: response.status, body: parseBody(text) };
+    }
+    return {
+      kind: 'http-error',
+      status: response.status,
+      text: `Request failed with status code ${response.status}`,
+    };
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function describeFailure(error: unknown, signal: AbortSignal): string {
+  if (signal.aborted) return 'timeout exceeded';
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  if (cause?.code) return cause.code;
+  return error instanceof Error ? error.message : 'network error';
+}

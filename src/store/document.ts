@@ -1,0 +1,31 @@
+/** A stored record: named fields holding text, numbers, booleans, lists, records or null. */
+export type Document = Record<string, unknown>;
+
+/** The identity the store gives a document at insertion; reads hand it out with the copy. */
+export const ID_FIELD = '_id';
+
+export type Stored<T extends Document> = T & { _id: number };
+
+export type Scalar = string | number | boolean | null;
+
+export interface Condition {
+  field: string;
+  /** `ne` also matches documents that lack the field. */
+  op: 'eq' | 'ne';
+  value: Scalar;
+}
+
+export interface Query {
+  where?: readonly Condition[];
+  /** Equality on the lookup key kept beside the document. */
+  key?: string;
+  sort?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** Removes the store's own bookkeeping, for records that leave the process. */
+export function withoutIdentity<T extends Document>(document: T | Stored<T>): T {
+  const copy: Document = { ...document };
+  delete copy[ID_FIELD];
+  return copy as T;
+}

@@ -1,0 +1,97 @@
+import { existsSync, renameSync } from 'node:fs';
+import Database from 'libsql';
+import { Collection } from './collection.js';
+import { databaseFile, ensureDataDirectory } from './data-directory.js';
+import type { Document } from './document.js';
+
+export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
+export type CollectionName = (typeof COLLECTION_NAMES)[number];
+
+/** How long a statement waits for another process's lock before it fails, in ms. */
+const BUSY_TIMEOUT_MS = 300;
+
+export interface OpenOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Opens this file instead of the one in the data directory (benchmarks and tools). */
+  file?: string;
+  log?: (line: string) => void;
+}
+
+function isNotADatabase(error: unknown): boolean {
+  const code = (error as { code?: string }).code ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    code === 'SQLITE_NOTADB' ||
+    code === 'SQLITE_CORRUPT' ||
+    /not a database|malformed/i.test(message)
+  );
+}
+
+function timestamp(date = new Date()): string {
+  return date.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * The kiosk's one database file. Every change is durable when its call returns: the
+ * journal is write-ahead and synced in full on every commit.
+ */
+export class LocalDatabase {
+  private readonly collections = new Map<string, Collection>();
+
+  private constructor(
+    private readonly db: Database.Database,
+    readonly file: string,
+  ) {}
+
+  static open(options: OpenOptions = {}): LocalDatabase {
+    const log = options.log ?? ((line: string) => console.log(line));
+    let file = options.file;
+    if (file === undefined) {
+      ensureDataDirectory(options.env);
+      file = databaseFile(options.env);
+    }
+    try {
+      return new LocalDatabase(LocalDatabase.connect(file), file);
+    } catch (error) {
+      if (!isNotADatabase(error)) throw error;
+      // Never delete what might be someone's only copy of unsent punches.
+      const aside = `${file}.unreadable-${timestamp()}`;
+      renameSync(file, aside);
+      for (const suffix of ['-wal', '-shm']) {
+        if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+      }
+      log(
+        `Database file ${file} could not be read as a database; moved it to ${aside} and started empty`,
+      );
+      return new LocalDatabase(LocalDatabase.connect(file), file);
+    }
+  }
+
+  private static connect(file: string): Database.Database {
+    const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    try {
+      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      // Reading the schema proves the file is a database before anyone relies on it.
+      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+      return db;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  collection<T extends Document = Document>(name: CollectionName): Collection<T> {
+    let collection = this.collections.get(name);
+    if (!collection) {
+      collection = new Collection(this.db, name);
+      this.collections.set(name, collection);
+    }
+    return collection as unknown as Collection<T>;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'simulators/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+    pool: 'forks',
+  },
+});
