@@ -151,7 +151,11 @@ export class Collection<T extends Document = Document> {
     if (clauses.length > 0) sql += ` WHERE ${clauses.join(' AND ')}`;
     if (query.sort) {
       const direction = query.sort.direction === 'desc' ? 'DESC' : 'ASC';
-      sql += ` ORDER BY ${fieldExpression(query.sort.field)} ${direction}, id ${direction}`;
+      // Sorting on the identity is sorting by insertion order.
+      sql +=
+        query.sort.field === ID_FIELD
+          ? ` ORDER BY id ${direction}`
+          : ` ORDER BY ${fieldExpression(query.sort.field)} ${direction}, id ${direction}`;
     } else {
       sql += ' ORDER BY id';
     }

@@ -19,6 +19,7 @@ export interface Query {
   where?: readonly Condition[];
   /** Equality on the lookup key kept beside the document. */
   key?: string;
+  /** Sorting on `_id` sorts by insertion order. */
   sort?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
 }
