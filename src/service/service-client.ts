@@ -74,7 +74,8 @@ export class ServiceClient {
         headers: { Authorization: authorization, 'Content-Type': 'application/json' },
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
         signal,
-        redirect: 'error',
+        // A redirect is an answer with another status; following it could carry the key elsewhere.
+        redirect: 'manual',
       });
     } catch (error) {
       return { kind: 'no-answer', text: describeFailure(error, signal) };

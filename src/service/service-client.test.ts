@@ -1,0 +1,162 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { booleanField, textField } from './answer-fields.js';
+import { buildPath, ServiceClient } from './service-client.js';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler = (_request, response) => response.end();
+const seen: { url: string; method: string; headers: IncomingMessage['headers']; body: string }[] =
+  [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      seen.push({
+        url: request.url ?? '',
+        method: request.method ?? '',
+        headers: request.headers,
+        body,
+      });
+      handler(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function client(timeoutMs = 2000, apiBase = base) {
+  return new ServiceClient(
+    { ServiceApiBase: apiBase, ServiceApiKey: 'K'.repeat(64), PunchRequestCredentials: 'Y3JlZDpz' },
+    { timeoutMs },
+  );
+}
+
+const reply =
+  (status: number, body?: string): Handler =>
+  (_request, response) => {
+    response.writeHead(status, body === undefined ? {} : { 'Content-Type': 'application/json' });
+    response.end(body);
+  };
+
+const dropConnection: Handler = (request) => {
+  request.socket.destroy();
+};
+
+describe('outcomes', () => {
+  it.each([
+    [
+      '2xx with a JSON body',
+      reply(200, '{"success":true}'),
+      { kind: 'answer', status: 200, body: { success: true } },
+    ],
+    ['2xx with a JSON list', reply(201, '[1,2]'), { kind: 'answer', status: 201, body: [1, 2] }],
+    ['2xx without a body', reply(204), { kind: 'answer', status: 204, body: undefined }],
+    [
+      '2xx with a body that is not JSON',
+      reply(200, '<html>oops'),
+      { kind: 'answer', status: 200, body: undefined },
+    ],
+    ['an error status', reply(404, '{"message":"x"}'), { kind: 'http-error', status: 404 }],
+    ['a server error', reply(500), { kind: 'http-error', status: 500 }],
+    ['a redirect, which is never followed', reply(302), { kind: 'http-error', status: 302 }],
+    ['a dropped connection', dropConnection, { kind: 'no-answer' }],
+  ])('%s', async (_case, answer, expected) => {
+    handler = answer;
+    expect(await client().call({ method: 'GET', path: ['x'], auth: 'api-key' })).toMatchObject(
+      expected,
+    );
+  });
+
+  it('an answer past the time limit counts as no answer', async () => {
+    handler = (_request, response) => setTimeout(() => response.end('{}'), 500);
+    expect(await client(100).call({ method: 'GET', path: ['slow'], auth: 'api-key' })).toEqual({
+      kind: 'no-answer',
+      text: 'timeout exceeded',
+    });
+  });
+
+  it('an unreachable service counts as no answer', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const outcome = await client(2000, `http://127.0.0.1:${port}/api/`).call({
+      method: 'GET',
+      path: ['x'],
+      auth: 'api-key',
+    });
+    expect(outcome).toEqual({ kind: 'no-answer', text: 'ECONNREFUSED' });
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['api-key', 'K'.repeat(64)],
+    ['punch', 'Basic Y3JlZDpz'],
+  ] as const)('authenticates a %s call with %s', async (auth, expected) => {
+    handler = reply(200, '{}');
+    seen.length = 0;
+    await client().call({ method: 'POST', path: ['p'], auth, body: { a: 1 } });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });
+    expect(seen[0]!.headers.authorization).toBe(expected);
+    expect(seen[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends Content-Type also without a body, and the query', async () => {
+    handler = reply(200, '{}');
+    seen.length = 0;
+    await client().call({
+      method: 'GET',
+      path: ['device/', { value: 'S1' }],
+      query: { pin: '1234' },
+      auth: 'api-key',
+    });
+    expect(seen[0]!.url).toBe('/api/device/S1?pin=1234');
+    expect(seen[0]!.headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('path values', () => {
+  it.each([
+    ['ABCDE', 'ABCDE'],
+    ['1234', '1234'],
+    ['0123ABC', '0123ABC'],
+    ['3d1219c7-c4c5-404a', '3d1219c7-c4c5-404a'],
+    ['../admin', '..%2Fadmin'],
+    ['a/b', 'a%2Fb'],
+    ['x?y=1', 'x%3Fy%3D1'],
+    ['#frag', '%23frag'],
+    ['sp ace', 'sp%20ace'],
+  ])('%j goes into the path as %j', (value, expected) => {
+    expect(buildPath(['pin/', { value }])).toBe(`pin/${expected}`);
+  });
+});
+
+describe('answer fields', () => {
+  it.each([
+    [{ message: 'm' }, 'm'],
+    [{ message: 7 }, undefined],
+    [{ message: null }, undefined],
+    [['message'], undefined],
+    ['message', undefined],
+    [undefined, undefined],
+  ])('textField of %j is %j', (body, expected) => {
+    expect(textField(body, 'message')).toBe(expected);
+  });
+
+  it.each([
+    [{ success: true }, true],
+    [{ success: 'true' }, undefined],
+    [{ success: 1 }, undefined],
+  ])('booleanField of %j is %j', (body, expected) => {
+    expect(booleanField(body, 'success')).toBe(expected);
+  });
+});

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { environmentName, loadSettings, SettingsError, type SettingName } from './settings.js';
+import { isLoopbackHost } from './loopback.js';
+
+const KEY = 'a'.repeat(32) + 'B'.repeat(32);
+const CREDENTIALS = Buffer.from(`${'1'.repeat(32)}:${'f'.repeat(32)}`).toString('base64');
+
+const REQUIRED = {
+  VIRELUZ_SERVICE_API_BASE: 'https://punch.example.com/api/',
+  VIRELUZ_SERVICE_API_KEY: KEY,
+  VIRELUZ_PUNCH_REQUEST_CREDENTIALS: CREDENTIALS,
+  VIRELUZ_PIN_CIPHER_PASSPHRASE: 'xy',
+};
+
+function load(env: Record<string, string>, file?: unknown) {
+  return loadSettings({
+    env: { VIRELUZ_SETTINGS_FILE: '/settings.json', ...env },
+    readFile: () =>
+      file === undefined ? '{}' : typeof file === 'string' ? file : JSON.stringify(file),
+  });
+}
+
+function failure(env: Record<string, string>, file?: unknown): string {
+  try {
+    load(env, file);
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as Error).message;
+  }
+  throw new Error('expected the settings to be refused');
+}
+
+describe('environment variable names', () => {
+  it.each([
+    ['ServiceApiBase', 'VIRELUZ_SERVICE_API_BASE'],
+    ['ServiceApiKey', 'VIRELUZ_SERVICE_API_KEY'],
+    ['PunchRequestCredentials', 'VIRELUZ_PUNCH_REQUEST_CREDENTIALS'],
+    ['PinCipherPassphrase', 'VIRELUZ_PIN_CIPHER_PASSPHRASE'],
+    ['UpdateServerBase', 'VIRELUZ_UPDATE_SERVER_BASE'],
+    ['UpdateServerToken', 'VIRELUZ_UPDATE_SERVER_TOKEN'],
+    ['SignUpPageUrl', 'VIRELUZ_SIGN_UP_PAGE_URL'],
+    ['WebAppUrl', 'VIRELUZ_WEB_APP_URL'],
+    ['TermsOfUseUrl', 'VIRELUZ_TERMS_OF_USE_URL'],
+    ['BlogUrl', 'VIRELUZ_BLOG_URL'],
+    ['FingerprintServiceBase', 'VIRELUZ_FINGERPRINT_SERVICE_BASE'],
+    ['ChannelPort', 'VIRELUZ_CHANNEL_PORT'],
+    ['NetworkStatusFile', 'VIRELUZ_NETWORK_STATUS_FILE'],
+  ] as [SettingName, string][])('%s is read from %s', (name, variable) => {
+    expect(environmentName(name)).toBe(variable);
+  });
+});
+
+describe('loading', () => {
+  it('fills the defaults and leaves the update server unset', () => {
+    const settings = load(REQUIRED);
+    expect(settings).toMatchObject({
+      FingerprintServiceBase: 'http://localhost:8123/rest/fingerprint',
+      ChannelPort: 9123,
+      UpdateServerBase: undefined,
+      UpdateServerToken: undefined,
+      NetworkStatusFile: undefined,
+    });
+  });
+
+  it('lets the file override defaults and the environment override the file', () => {
+    const settings = load(
+      { ...REQUIRED, VIRELUZ_CHANNEL_PORT: '9200' },
+      { ChannelPort: 9100, BlogUrl: 'https://blog.example.com', PinCipherPassphrase: 'from-file' },
+    );
+    expect(settings.ChannelPort).toBe(9200);
+    expect(settings.BlogUrl).toBe('https://blog.example.com');
+    expect(settings.PinCipherPassphrase).toBe('xy');
+  });
+
+  it('reads required settings from the file alone', () => {
+    const settings = load(
+      {},
+      {
+        ServiceApiBase: 'http://127.0.0.1:8080/api/',
+        ServiceApiKey: KEY,
+        PunchRequestCredentials: CREDENTIALS,
+        PinCipherPassphrase: 'xy',
+      },
+    );
+    expect(settings.ServiceApiBase).toBe('http://127.0.0.1:8080/api/');
+  });
+});
+
+describe('refusals name the setting in one line and never show its value', () => {
+  it.each([
+    ['a missing required setting', { ...REQUIRED, VIRELUZ_SERVICE_API_KEY: '' }, 'ServiceApiKey'],
+    [
+      'an API key of the wrong length',
+      { ...REQUIRED, VIRELUZ_SERVICE_API_KEY: 'abc' },
+      'ServiceApiKey',
+    ],
+    [
+      'a plain http service on a remote host',
+      { ...REQUIRED, VIRELUZ_SERVICE_API_BASE: 'http://punch.example.com/api/' },
+      'ServiceApiBase',
+    ],
+    [
+      'a service address without /api/',
+      { ...REQUIRED, VIRELUZ_SERVICE_API_BASE: 'https://punch.example.com/' },
+      'ServiceApiBase',
+    ],
+    [
+      'credentials that are not Base64',
+      { ...REQUIRED, VIRELUZ_PUNCH_REQUEST_CREDENTIALS: 'not base64!' },
+      'PunchRequestCredentials',
+    ],
+    ['a port out of range', { ...REQUIRED, VIRELUZ_CHANNEL_PORT: '70000' }, 'ChannelPort'],
+    ['a port that is not a number', { ...REQUIRED, VIRELUZ_CHANNEL_PORT: 'abc' }, 'ChannelPort'],
+    [
+      'a menu link over http',
+      { ...REQUIRED, VIRELUZ_BLOG_URL: 'http://blog.example.com' },
+      'BlogUrl',
+    ],
+    [
+      'an update server without its token',
+      { ...REQUIRED, VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example.com' },
+      'UpdateServerToken',
+    ],
+    [
+      'an update token without its server',
+      { ...REQUIRED, VIRELUZ_UPDATE_SERVER_TOKEN: 'sekret-token' },
+      'UpdateServerBase',
+    ],
+  ])('%s', (_case, env, name) => {
+    const message = failure(env);
+    expect(message).toContain(`Setting ${name}`);
+    expect(message).not.toContain('\n');
+    for (const value of Object.values(env)) {
+      if (value.length > 3) expect(message).not.toContain(value);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{ nope', 'is not valid JSON'],
+    ['a list', '[]', 'must hold a JSON object'],
+    ['an unknown key', { ServiceApiKei: KEY }, 'unknown setting "ServiceApiKei"'],
+  ])('a settings file that is %s', (_case, file, expected) => {
+    expect(failure(REQUIRED, file)).toContain(expected);
+  });
+
+  it('a settings file named by VIRELUZ_SETTINGS_FILE must exist', () => {
+    expect(() =>
+      loadSettings({
+        env: { ...REQUIRED, VIRELUZ_SETTINGS_FILE: '/nope.json' },
+        readFile: () => undefined,
+      }),
+    ).toThrow(/does not exist/);
+  });
+});
+
+describe('loopback hosts', () => {
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['[::1]', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['localhost.example.com', false],
+    ['127.0.0.1.nip.io', false],
+    ['0.0.0.0', false],
+    ['10.0.0.1', false],
+    ['', false],
+  ])('%s is loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+});

@@ -1,0 +1,216 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataDirectory, databaseFile, HomeDirectoryError } from './data-directory.js';
+import { LocalDatabase } from './local-database.js';
+
+let home: string;
+let env: NodeJS.ProcessEnv;
+const opened: LocalDatabase[] = [];
+
+function open(): LocalDatabase {
+  const db = LocalDatabase.open({ env, log: () => undefined });
+  opened.push(db);
+  return db;
+}
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'vireluz-store-'));
+  env = { HOME: home };
+});
+
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('data directory', () => {
+  it.each([
+    ['HOME', (h: string) => ({ HOME: h, USERPROFILE: '/nowhere' })],
+    ['USERPROFILE when HOME is empty', (h: string) => ({ HOME: '', USERPROFILE: h })],
+    ['USERPROFILE when HOME is unset', (h: string) => ({ USERPROFILE: h })],
+  ])('comes from %s', (_case, makeEnv) => {
+    expect(dataDirectory(makeEnv(home))).toBe(join(home, '.vireluz-desktop'));
+  });
+
+  it.each([
+    ['both unset', {}],
+    ['HOME names a missing directory', { HOME: '/definitely/not/here' }],
+    ['USERPROFILE names a file', { USERPROFILE: '/etc/hostname' }],
+  ])('stops with a line naming both variables when %s', (_case, badEnv) => {
+    expect(() => LocalDatabase.open({ env: badEnv })).toThrow(HomeDirectoryError);
+    expect(() => dataDirectory(badEnv)).toThrow(/HOME .*USERPROFILE/);
+  });
+
+  it('is created on first opening, one level only, and starts empty', () => {
+    const db = open();
+    expect(existsSync(dataDirectory(env))).toBe(true);
+    for (const name of ['employee', 'employer', 'device', 'punch'] as const) {
+      expect(db.collection(name).count()).toBe(0);
+      expect(db.collection(name).findFirst()).toBeUndefined();
+    }
+  });
+});
+
+describe('collection operations', () => {
+  it('inserts a list as separate documents, in order, with identities', () => {
+    const employees = open().collection('employee');
+    employees.insertMany([{ document: { n: 1 } }, { document: { n: 2 } }, { document: { n: 3 } }]);
+    expect(employees.count()).toBe(3);
+    const all = employees.findAll();
+    expect(all.map((d) => d.n)).toEqual([1, 2, 3]);
+    expect(new Set(all.map((d) => d._id)).size).toBe(3);
+  });
+
+  it('clear then insert leaves exactly the new document', () => {
+    const employer = open().collection('employer');
+    employer.insert({ code: 'AAAAA' });
+    employer.clear();
+    employer.insert({ code: 'BBBBB' });
+    expect(employer.findAll().map((d) => d.code)).toEqual(['BBBBB']);
+  });
+
+  it('hands out copies: a change reaches the store only through update', () => {
+    const punches = open().collection('punch');
+    punches.insert({ identifier: 'a', synchronized: false, nested: { list: [1] } });
+    const found = punches.findByField('identifier', 'a')!;
+    found.synchronized = true;
+    (found.nested as { list: number[] }).list.push(2);
+    expect(punches.findByField('identifier', 'a')).toMatchObject({
+      synchronized: false,
+      nested: { list: [1] },
+    });
+    expect(punches.update(found)).toBe(true);
+    expect(punches.findByField('identifier', 'a')).toMatchObject({
+      synchronized: true,
+      nested: { list: [1, 2] },
+    });
+  });
+
+  it('the document an insert answers is a copy too', () => {
+    const punches = open().collection<{ tags: string[] }>('punch');
+    const original = { tags: ['a'] };
+    const stored = punches.insert(original);
+    stored.tags.push('b');
+    original.tags.push('c');
+    expect(punches.findFirst()!.tags).toEqual(['a']);
+  });
+
+  it('queries on fields with sorting, limits and the lookup key', () => {
+    const punches = open().collection('punch');
+    punches.ensureIndex(['synchronized', 'momentDate']);
+    punches.ensureIndex(['momentDate'], { key: true });
+    punches.insertMany(
+      [
+        { document: { m: '2026-02-01 08:00:00', synchronized: false }, key: 'p1' },
+        {
+          document: { m: '2026-01-31 08:00:00', synchronized: false, status: 'REJECT' },
+          key: 'p1',
+        },
+        { document: { m: '2026-01-31 09:00:00', synchronized: false }, key: 'p2' },
+        { document: { m: '2026-01-30 09:00:00', synchronized: true, status: 'OK' }, key: 'p1' },
+      ].map((e) => ({ ...e, document: { ...e.document, momentDate: e.document.m } })),
+    );
+    const waiting = punches.query({
+      where: [
+        { field: 'synchronized', op: 'eq', value: false },
+        { field: 'status', op: 'ne', value: 'REJECT' },
+      ],
+      sort: { field: 'momentDate', direction: 'asc' },
+    });
+    expect(waiting.map((d) => d.m)).toEqual(['2026-01-31 09:00:00', '2026-02-01 08:00:00']);
+    const last = punches.query({
+      key: 'p1',
+      sort: { field: 'momentDate', direction: 'desc' },
+      limit: 1,
+    });
+    expect(last.map((d) => d.m)).toEqual(['2026-02-01 08:00:00']);
+    const newest = punches.query({ sort: { field: '_id', direction: 'desc' }, limit: 2 });
+    expect(newest.map((d) => d.m)).toEqual(['2026-01-30 09:00:00', '2026-01-31 09:00:00']);
+  });
+
+  it('sorts false before true', () => {
+    const employees = open().collection('employee');
+    employees.insertMany([
+      { document: { fired: true, n: 1 } },
+      { document: { fired: false, n: 2 } },
+    ]);
+    expect(employees.query({ sort: { field: 'fired', direction: 'asc' } }).map((d) => d.n)).toEqual(
+      [2, 1],
+    );
+  });
+
+  it.each(['x; DROP TABLE collection_punch', "a') --", '$.x'])(
+    'refuses the field name %j rather than building SQL from it',
+    (field) => {
+      const punches = open().collection('punch');
+      expect(() => punches.findByField(field, 1)).toThrow(/Invalid field name/);
+      expect(() => punches.ensureIndex([field])).toThrow(/Invalid field name/);
+    },
+  );
+});
+
+describe('the file', () => {
+  it('keeps documents across a restart and loses them with the directory', () => {
+    open().collection('device').insert({ serial: 'ABC123' });
+    for (const db of opened.splice(0)) db.close();
+    expect(open().collection('device').findFirst()).toMatchObject({ serial: 'ABC123' });
+    for (const db of opened.splice(0)) db.close();
+    rmSync(dataDirectory(env), { recursive: true });
+    expect(open().collection('device').findFirst()).toBeUndefined();
+  });
+
+  it('moves an unreadable file aside, says so, and starts empty', () => {
+    const directory = dataDirectory(env);
+    rmSync(directory, { recursive: true, force: true });
+    open().close();
+    opened.length = 0;
+    writeFileSync(databaseFile(env), "this is not a database, but it may be someone's data");
+    const log = vi.fn();
+    const db = LocalDatabase.open({ env, log });
+    opened.push(db);
+    expect(db.collection('punch').count()).toBe(0);
+    const aside = readdirSync(directory).filter((name) =>
+      /^\.data\.unreadable-[^-]+(-[^-]+)*Z$/.test(name),
+    );
+    expect(aside).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(aside[0]!));
+  });
+
+  it('is shared by two processes', async () => {
+    const db = open();
+    const punches = db.collection('punch');
+    punches.insert({ marker: 'parent' });
+    const child = await runChild('child');
+    child.kill('SIGKILL');
+    expect(punches.findAll().map((d) => d.marker)).toEqual(['parent', 'child']);
+  });
+
+  it('loses nothing when the inserting process is killed right after the insert returned', async () => {
+    const child = await runChild('survivor');
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(
+      open()
+        .collection('punch')
+        .findAll()
+        .map((d) => d.marker),
+    ).toEqual(['survivor']);
+  });
+});
+
+function runChild(marker: string): Promise<ReturnType<typeof spawn>> {
+  const script = join(import.meta.dirname, 'test-fixtures', 'child-insert.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, marker], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('inserted')) resolve(child);
+    });
+  });
+}
