@@ -1,0 +1,224 @@
+import { readFile, realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve, sep } from 'node:path';
+import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
+import { KIOSK_API_PREFIX } from './kiosk-api.js';
+import { decodeApiCall, type ApiOperations } from './api-dispatch.js';
+import { securityHeaders, type ResponseKind } from './security-headers.js';
+import { contentTypeOf, resolveStaticPath } from './static-path.js';
+
+/** A photo as a data URL is the largest argument; a few megabytes is far above any real one. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+const API_PREFIX = KIOSK_API_PREFIX;
+
+export interface KioskServerOptions {
+  /** The built UI; nothing outside it is ever served. */
+  root: string;
+  token: string;
+  channelPort: number;
+  operations: ApiOperations;
+  /** Diagnosis lines; they never hold argument values. */
+  log?: (line: string) => void;
+  /** Turns the page's text before it is sent (fills in what is known only at launch). */
+  preparePage?: (html: string) => string;
+}
+
+export interface KioskServer {
+  server: Server;
+  port: number;
+  address: string;
+  close(): Promise<void>;
+}
+
+function send(
+  response: ServerResponse,
+  status: number,
+  kind: ResponseKind,
+  channelPort: number,
+  body: string | Buffer,
+  contentType: string,
+  headOnly = false,
+): void {
+  const headers = {
+    ...securityHeaders(kind, channelPort),
+    'Content-Type': contentType,
+    'Content-Length': String(Buffer.byteLength(body)),
+  };
+  response.writeHead(status, headers);
+  response.end(headOnly ? undefined : body);
+}
+
+function sendJson(
+  response: ServerResponse,
+  status: number,
+  channelPort: number,
+  value: unknown,
+): void {
+  send(
+    response,
+    status,
+    status === 200 ? 'api' : 'error',
+    channelPort,
+    JSON.stringify(value),
+    'application/json; charset=utf-8',
+  );
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    request.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        resolveBody('too-large');
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (!over) resolveBody(Buffer.concat(chunks));
+    });
+    request.on('error', reject);
+  });
+}
+
+/** Serves the UI and the API on 127.0.0.1 at a port the system picks. */
+export async function startKioskServer(options: KioskServerOptions): Promise<KioskServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const root = resolve(options.root);
+  const realRoot = await realpath(root);
+  const { channelPort } = options;
+  let servedHost = '';
+  let servedOrigin = '';
+
+  async function serveStatic(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const headOnly = request.method === 'HEAD';
+    const target = resolveStaticPath(root, request.url ?? '/');
+    if (target.kind === 'refused') {
+      send(response, 404, 'error', channelPort, 'Not found', 'text/plain; charset=utf-8');
+      return;
+    }
+    if (target.kind === 'index') {
+      let html: string;
+      try {
+        html = await readFile(resolve(root, 'index.html'), 'utf8');
+      } catch {
+        send(response, 503, 'error', channelPort, 'UI not built', 'text/plain; charset=utf-8');
+        return;
+      }
+      const page = options.preparePage ? options.preparePage(html) : html;
+      send(response, 200, 'page', channelPort, page, 'text/html; charset=utf-8', headOnly);
+      return;
+    }
+    try {
+      // A link inside the folder must not lead outside it either.
+      const real = await realpath(target.path);
+      if (!real.startsWith(realRoot + sep)) throw new Error('outside');
+      const content = await readFile(real);
+      send(response, 200, 'asset', channelPort, content, contentTypeOf(real), headOnly);
+    } catch {
+      send(response, 404, 'error', channelPort, 'Not found', 'text/plain; charset=utf-8');
+    }
+  }
+
+  async function serveApi(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const verdict = checkApiRequest(
+      {
+        host: request.headers.host,
+        origin: request.headers.origin,
+        token: request.headers[TOKEN_HEADER],
+      },
+      { host: servedHost, origin: servedOrigin, token: options.token },
+    );
+    if (!verdict.allowed) {
+      sendJson(response, 403, channelPort, { error: 'Forbidden' });
+      request.resume();
+      return;
+    }
+    if (request.method !== 'POST') {
+      response.setHeader('Allow', 'POST');
+      sendJson(response, 405, channelPort, { error: 'Use POST' });
+      request.resume();
+      return;
+    }
+    const contentType = String(request.headers['content-type'] ?? '');
+    if (!/^application\/json\s*(;|$)/i.test(contentType)) {
+      sendJson(response, 415, channelPort, { error: 'The body must be application/json' });
+      request.resume();
+      return;
+    }
+    const name = (request.url ?? '').split('?', 1)[0]!.slice(API_PREFIX.length);
+    const body = await readBody(request, MAX_BODY_BYTES);
+    if (body === 'too-large') {
+      sendJson(response, 413, channelPort, { error: 'The body is too large' });
+      return;
+    }
+    const call = decodeApiCall(options.operations, name, body.toString('utf8'));
+    if (!call.ok) {
+      sendJson(response, call.status, channelPort, { error: call.error });
+      return;
+    }
+    try {
+      const result = await call.run();
+      sendJson(response, 200, channelPort, { result: result === undefined ? null : result });
+    } catch (error) {
+      // Operations answer failures as values; reaching here is a fault, kept out of the UI.
+      log(`KioskApi ${call.name} failed: ${error instanceof Error ? error.name : 'error'}`);
+      sendJson(response, 500, channelPort, { error: 'Internal error' });
+    }
+  }
+
+  const server = createServer((request, response) => {
+    const url = request.url ?? '/';
+    const isApi = url.startsWith(API_PREFIX) || url === API_PREFIX.slice(0, -1);
+    if (!isApi) {
+      if (request.headers.host?.toLowerCase() !== servedHost) {
+        send(response, 403, 'error', channelPort, 'Forbidden', 'text/plain; charset=utf-8');
+        request.resume();
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.setHeader('Allow', 'GET, HEAD');
+        send(response, 405, 'error', channelPort, 'Method not allowed', 'text/plain');
+        request.resume();
+        return;
+      }
+    }
+    const work = isApi ? serveApi(request, response) : serveStatic(request, response);
+    work.catch(() => {
+      if (!response.headersSent) sendJson(response, 500, channelPort, { error: 'Internal error' });
+      else response.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  servedHost = `127.0.0.1:${port}`;
+  servedOrigin = `http://${servedHost}`;
+
+  return {
+    server,
+    port,
+    address: uiAddress(port, options.token),
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}
