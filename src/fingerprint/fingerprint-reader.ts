@@ -1,0 +1,213 @@
+import type { FingerprintCandidate } from '../directory/employee.js';
+import { CHANNEL_ACTIONS } from '../channel/channel-message.js';
+import type { SendMessage } from '../channel/channel-message.js';
+import { booleanField, isRecord, textField } from '../service/answer-fields.js';
+import { operationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../service/operation-result.js';
+import type { FingerprintCandidateSource, TemplateIdentifier } from './collaborators.js';
+import { finalizeCapture } from './finalize-capture.js';
+import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';
+import type { ConsoleLine } from './fingerprint-texts.js';
+import { READER_PATHS, readerRequest } from './reader-request.js';
+import type { ReaderConnection, ReaderPath, ReaderRequestOptions } from './reader-request.js';
+
+/** Empty extract answers tolerated before the capture is restarted. */
+export const EMPTY_ANSWER_LIMIT = 500;
+/** Lets the employee lift the finger before the identification runs. */
+export const IDENTIFICATION_DELAY_MS = 300;
+export const RESTART_DELAY_MS = 1000;
+
+export interface FingerprintReaderOptions extends ReaderConnection {
+  directory: FingerprintCandidateSource;
+  sendMessage: SendMessage;
+  /** Usually attached afterwards with `attachMatcher`, since the matcher needs this reader. */
+  matcher?: TemplateIdentifier;
+  log?: ConsoleLine;
+}
+
+/** The batch record posted to the reader for one captured template. */
+export interface BatchRecord {
+  biometria: { digitalCapturada: string };
+  users: FingerprintCandidate[];
+}
+
+/** The matched candidate as the reader answered it; its fields are checked by the reader of them. */
+export type MatchedCandidate = Record<string, unknown>;
+
+interface PendingWait {
+  timer: NodeJS.Timeout;
+  resolve: (elapsed: boolean) => void;
+}
+
+/**
+ * Client of the local fingerprint reader service and owner of the capture loop: start,
+ * poll without pause, identify a captured template, restart. Each step is started by the
+ * answer to the one before, so at most one extract request is ever pending.
+ */
+export class FingerprintReader {
+  private readonly connection: ReaderConnection;
+  private readonly directory: FingerprintCandidateSource;
+  private readonly sendMessage: SendMessage;
+  private readonly log: ConsoleLine;
+  private matcher: TemplateIdentifier | undefined;
+  /** Shared by every run of the loop; only the restart at the limit sets it back. */
+  private emptyAnswers = 0;
+  /** Bumped by `stop()`: a step of an older run finds it changed and goes no further. */
+  private run = 0;
+  private readonly pendingWaits = new Set<PendingWait>();
+  private readonly pendingRequests = new Set<AbortController>();
+
+  constructor(options: FingerprintReaderOptions) {
+    this.connection = {
+      baseUrl: options.baseUrl,
+      timeLimitMs: options.timeLimitMs,
+      fetch: options.fetch,
+    };
+    this.directory = options.directory;
+    this.sendMessage = options.sendMessage;
+    this.matcher = options.matcher;
+    this.log = options.log ?? console.log;
+  }
+
+  attachMatcher(matcher: TemplateIdentifier): void {
+    this.matcher = matcher;
+  }
+
+  /** The shared count of empty extract answers. */
+  get emptyAnswerCount(): number {
+    return this.emptyAnswers;
+  }
+
+  /**
+   * Starts a capture and, when the service accepts it, the polling, which this does not
+   * wait for. Never rejects.
+   */
+  initCapture(): Promise<OperationResult> {
+    return this.start(this.run);
+  }
+
+  /** Sends one poll and carries the loop on from its answer. */
+  extractCapture(): Promise<void> {
+    return this.poll(this.run);
+  }
+
+  finalizeCapture(): Promise<void> {
+    return finalizeCapture(this.connection, this.log);
+  }
+
+  /** Has the reader match one template against every employee's templates. */
+  async tryItMatch(template: string): Promise<OperationResult<MatchedCandidate>> {
+    void this.finalizeCapture();
+    let users: FingerprintCandidate[];
+    try {
+      users = await this.directory.findAllToTryMatchTemplate();
+    } catch (error) {
+      return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + failureText(error));
+    }
+    const batch: BatchRecord = { biometria: { digitalCapturada: template }, users };
+    const outcome = await this.request(READER_PATHS.BATCH_VALIDATION, { body: batch });
+    if (outcome.kind === 'failed') {
+      return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + outcome.text);
+    }
+    const userDTO = isRecord(outcome.body) ? outcome.body.userDTO : undefined;
+    if (booleanField(outcome.body, 'valid') === true && isRecord(userDTO)) {
+      return operationResult<MatchedCandidate>(FINGERPRINT_TEXTS.VALID, true, userDTO);
+    }
+    return operationResult(FINGERPRINT_TEXTS.INVALID);
+  }
+
+  /**
+   * Ends the loop: pending requests are cancelled and pending waits dropped, so no
+   * further request follows. `initCapture()` starts it afresh.
+   */
+  stop(): void {
+    this.run += 1;
+    for (const controller of this.pendingRequests) controller.abort();
+    this.pendingRequests.clear();
+    for (const wait of this.pendingWaits) {
+      clearTimeout(wait.timer);
+      wait.resolve(false);
+    }
+    this.pendingWaits.clear();
+  }
+
+  private async start(run: number): Promise<OperationResult> {
+    const outcome = await this.request(READER_PATHS.START);
+    if (outcome.kind === 'failed') return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
+    if (booleanField(outcome.body, 'success') === true) {
+      if (run === this.run) void this.poll(run);
+      return operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true);
+    }
+    // A refusal without a text of its own would leave the screen with an empty warning.
+    const message = textField(outcome.body, 'message') || FINGERPRINT_TEXTS.READER_NOT_FOUND;
+    return operationResult(message, false);
+  }
+
+  private async poll(run: number): Promise<void> {
+    const outcome = await this.request(READER_PATHS.EXTRACT);
+    if (run !== this.run) return;
+    if (outcome.kind === 'failed') {
+      this.log(FINGERPRINT_CONSOLE.EXTRACT_FAILED + outcome.text);
+      return;
+    }
+    const template = textField(outcome.body, 'template');
+    if (template) {
+      await this.identify(template, run);
+      return;
+    }
+    if (this.emptyAnswers > EMPTY_ANSWER_LIMIT) {
+      void this.finalizeCapture();
+      void this.wait(RESTART_DELAY_MS).then(async (elapsed) => {
+        if (elapsed) await this.start(run);
+      });
+      this.emptyAnswers = 0;
+      return;
+    }
+    this.emptyAnswers += 1;
+    void this.poll(run);
+  }
+
+  private async identify(template: string, run: number): Promise<void> {
+    try {
+      this.sendMessage({
+        action: CHANNEL_ACTIONS.SHOW_INFO,
+        message: FINGERPRINT_TEXTS.REMOVE_FINGER,
+      });
+      if (!(await this.wait(IDENTIFICATION_DELAY_MS))) return;
+      await this.matcher?.tryItMatch(template);
+    } catch (error) {
+      // Whatever failed, the loop must go on: the restart below is what keeps the reader live.
+      this.log(FINGERPRINT_CONSOLE.IDENTIFICATION_FAILED + failureText(error));
+    }
+    if (run !== this.run) return;
+    await this.start(run);
+  }
+
+  private async request(path: ReaderPath, options: ReaderRequestOptions = {}) {
+    const controller = new AbortController();
+    this.pendingRequests.add(controller);
+    try {
+      return await readerRequest(this.connection, path, { ...options, signal: controller.signal });
+    } finally {
+      this.pendingRequests.delete(controller);
+    }
+  }
+
+  /** Resolves true once the time has passed, false when `stop()` came first. */
+  private wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const pending: PendingWait = {
+        timer: setTimeout(() => {
+          this.pendingWaits.delete(pending);
+          resolve(true);
+        }, ms),
+        resolve,
+      };
+      this.pendingWaits.add(pending);
+    });
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'Error: unknown failure';
+}

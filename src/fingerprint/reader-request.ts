@@ -1,0 +1,109 @@
+/** The reader's four requests, by path after the base. */
+export const READER_PATHS = {
+  START: '/iniciar',
+  EXTRACT: '/extrair',
+  FINALIZE: '/finalizar',
+  BATCH_VALIDATION: '/validar-lote',
+} as const;
+
+export type ReaderPath = (typeof READER_PATHS)[keyof typeof READER_PATHS];
+
+/**
+ * A reader service that stops answering must not hold the loop, a screen or the
+ * shell's closing forever.
+ */
+export const READER_TIME_LIMIT_MS = 30_000;
+
+export interface ReaderConnection {
+  /** The reader's base address, e.g. "http://localhost:8123/rest/fingerprint". */
+  baseUrl: string;
+  timeLimitMs?: number;
+  fetch?: typeof fetch;
+}
+
+export type ReaderOutcome =
+  /** A 2xx answer; `body` is undefined when it had none or no valid JSON. */
+  | { kind: 'answer'; body: unknown }
+  /** No answer, an error status, or past the time limit; `text` describes it. */
+  | { kind: 'failed'; text: string };
+
+export interface ReaderRequestOptions {
+  /** JSON body; present only for the batch validation, which is a POST. */
+  body?: unknown;
+  /** Ends the request early (the loop being stopped). */
+  signal?: AbortSignal;
+}
+
+export async function readerRequest(
+  connection: ReaderConnection,
+  path: ReaderPath,
+  options: ReaderRequestOptions = {},
+): Promise<ReaderOutcome> {
+  const timeLimitMs = connection.timeLimitMs ?? READER_TIME_LIMIT_MS;
+  const timeout = AbortSignal.timeout(timeLimitMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+  const fetchImpl = connection.fetch ?? fetch;
+  const url = connection.baseUrl.replace(/\/+$/, '') + path;
+  const failure = (error: unknown): ReaderOutcome => ({
+    kind: 'failed',
+    text: errorText(describeFailure(error, timeout, timeLimitMs, options.signal)),
+  });
+
+  let response: Response;
+  try {
+    response =
+      options.body === undefined
+        ? await fetchImpl(url, { method: 'GET', signal, redirect: 'manual' })
+        : await fetchImpl(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            body: JSON.stringify(options.body),
+            signal,
+            // Templates are biometric data: they go to the configured reader and nowhere else.
+            redirect: 'manual',
+          });
+  } catch (error) {
+    return failure(error);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return failure(error);
+  }
+  if (response.status < 200 || response.status > 299) {
+    return {
+      kind: 'failed',
+      text: errorText(`Request failed with status code ${response.status}`),
+    };
+  }
+  return { kind: 'answer', body: parseBody(text) };
+}
+
+/** Shaped like a thrown error's text, which the console lines and messages append. */
+function errorText(description: string): string {
+  return `Error: ${description}`;
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function describeFailure(
+  error: unknown,
+  timeout: AbortSignal,
+  timeLimitMs: number,
+  cancel: AbortSignal | undefined,
+): string {
+  if (timeout.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
+  if (cancel?.aborted) return 'canceled';
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+  if (typeof cause?.message === 'string' && cause.message !== '') return cause.message;
+  if (typeof cause?.code === 'string') return cause.code;
+  return error instanceof Error ? error.message : 'network error';
+}
