@@ -1,0 +1,85 @@
+import type { UpdateFacility } from './update/update-facility.js';
+
+/** A modal question; `cancelId` is the answer when the box is dismissed without a choice. */
+export interface MessageBoxOptions {
+  type: 'question';
+  title: string;
+  message: string;
+  buttons: readonly string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export type MenuCommand =
+  | 'sign-up'
+  | 'web-site'
+  | 'punch'
+  | 'quit'
+  | 'sync'
+  | 'authorize-device'
+  | 'check-update'
+  | 'reset'
+  | 'terms'
+  | 'blog'
+  | 'about';
+
+export type MenuEntry =
+  | {
+      kind: 'item';
+      label: string;
+      /** Electron's accelerator form, e.g. "CmdOrCtrl+Shift+B". */
+      accelerator?: string;
+      command: MenuCommand;
+    }
+  | { kind: 'separator' };
+
+export interface MenuGroup {
+  label: string;
+  entries: readonly MenuEntry[];
+}
+
+export interface WindowSpec {
+  width: number;
+  height: number;
+  title: string;
+  backgroundColor: string;
+}
+
+/** The one window of the shell, as a host draws it. */
+export interface HostWindow {
+  load(address: string): Promise<void>;
+  /**
+   * Asked on every attempt to close the window; the window closes only when the answer is
+   * true. Attempts made while an answer is pending are ignored.
+   */
+  setCloseGuard(guard: () => Promise<boolean>): void;
+  /** The window has closed for good. */
+  onClosed(handler: () => void): void;
+  /** An attempt to close, as the window's own close button would make it. */
+  requestClose(): void;
+  installMenu(menu: readonly MenuGroup[], run: (command: MenuCommand) => void): void;
+}
+
+/** The screen side's process for one load of the screens. */
+export interface ScreenSideLauncher {
+  /** Starts a new process and answers the address its UI opens at. */
+  start(): Promise<string>;
+  /** Stops the running process, if any, and waits until it has ended. */
+  stop(): Promise<void>;
+}
+
+export interface Host {
+  readonly name: 'electron' | 'chromium' | 'none';
+  /** True where the application goes on running with no window (Electron on macOS). */
+  readonly keepsRunningWithoutWindow: boolean;
+  whenReady(): Promise<void>;
+  onWindowAllClosed(handler: () => void): void;
+  onActivate(handler: () => void): void;
+  createWindow(spec: WindowSpec): HostWindow;
+  /** `window` null: a box of the application, not attached to any window. */
+  showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<number>;
+  openExternal(url: string): Promise<void>;
+  quit(): void;
+  readonly screenSide: ScreenSideLauncher;
+  readonly updates: UpdateFacility;
+}

@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelMessage } from '../channel/channel-message.js';
+import type { MenuCommand } from './host.js';
+import { startShell, type ShellDependencies } from './shell.js';
+import { FakeHost } from './test-support/fake-host.js';
+import { settingsFixture } from './test-support/settings-fixture.js';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+interface Rig {
+  host: FakeHost;
+  sent: ChannelMessage[];
+  lines: string[];
+  finalize: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  removeDirectory: ReturnType<typeof vi.fn<(path: string) => Promise<void>>>;
+  fetch: ReturnType<typeof vi.fn<typeof fetch>>;
+  shell: ReturnType<typeof startShell>;
+}
+
+function rig(options: { mac?: boolean; deps?: Partial<ShellDependencies> } = {}): Rig {
+  const host = new FakeHost(options.mac ?? false);
+  const sent: ChannelMessage[] = [];
+  const lines: string[] = [];
+  const finalize = vi.fn(() => {
+    host.journal.push('finalize');
+    return Promise.resolve();
+  });
+  const removeDirectory = vi.fn((path: string) => {
+    host.journal.push(`remove ${path}`);
+    return Promise.resolve();
+  });
+  const fetch = vi.fn<typeof globalThis.fetch>(() => Promise.reject(new TypeError('fetch failed')));
+  const shell = startShell({
+    host,
+    settings: settingsFixture({
+      UpdateServerBase: 'https://updates.example.com/',
+      UpdateServerToken: 'abcdefghij0123456789',
+    }),
+    log: (line) => lines.push(line),
+    sendMessage: (message) => sent.push(message),
+    finalizeCapture: finalize,
+    openDatabase: () => {
+      host.journal.push('database open');
+      return { close: () => host.journal.push('database close') };
+    },
+    dataDirectory: () => '/home/kiosk/.vireluz-desktop',
+    removeDirectory,
+    fetch,
+    ...options.deps,
+  });
+  return { host, sent, lines, finalize, removeDirectory, fetch, shell };
+}
+
+async function readyWithWindow(r: Rig) {
+  r.host.becomeReady();
+  await flush();
+  return r.host.lastWindow();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start and application events', () => {
+  it('opens the database first and creates no window before the platform is ready', async () => {
+    const r = rig();
+    await flush();
+    expect(r.host.journal).toEqual(['database open']);
+    expect(r.host.windows).toHaveLength(0);
+  });
+
+  it('runs the update check 5 s after the start, with no window yet', async () => {
+    const r = rig();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(r.fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.fetch).toHaveBeenCalledTimes(1);
+    expect(r.host.windows).toHaveLength(0);
+    expect(r.lines).toEqual([]);
+  });
+
+  it('creates the fixed window when ready, loads a fresh screen side and installs the menu', async () => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    expect(window.spec).toEqual({
+      width: 1000,
+      height: 650,
+      title: 'Vireluz Desktop',
+      backgroundColor: '#212529',
+    });
+    expect(window.loaded).toEqual(['http://127.0.0.1:4001/#token=t1']);
+    expect(window.menu.map((group) => group.label)).toEqual(['Menu', 'Ferramentas', 'Ajuda']);
+  });
+
+  it('quits once the window has closed, except where the app outlives its windows', async () => {
+    for (const mac of [false, true]) {
+      const r = rig({ mac });
+      const window = await readyWithWindow(r);
+      const closing = window.attemptClose();
+      await flush();
+      r.host.lastBox().answer(0);
+      await closing;
+      await r.shell.idle();
+      expect(r.finalize).toHaveBeenCalledTimes(1);
+      expect(r.host.screenSide.running).toBe(false);
+      expect(r.host.quits > 0).toBe(!mac);
+      expect(r.shell.window()).toBeUndefined();
+    }
+  });
+
+  it('on macOS an activation without a window brings a new window with a new menu and screen side', async () => {
+    const r = rig({ mac: true });
+    const first = await readyWithWindow(r);
+    r.host.activate();
+    expect(r.host.windows).toHaveLength(1);
+    const closing = first.attemptClose();
+    await flush();
+    r.host.lastBox().answer(0);
+    await closing;
+    await r.shell.idle();
+    r.host.activate();
+    await r.shell.idle();
+    const second = r.host.lastWindow();
+    expect(second).not.toBe(first);
+    expect(second.spec).toEqual(first.spec);
+    expect(second.menu).toEqual(first.menu);
+    expect(second.loaded).toEqual(['http://127.0.0.1:4002/#token=t2']);
+  });
+
+  it('keeps the window known until the closing work has finished', async () => {
+    const r = rig({ mac: true });
+    let finish!: () => void;
+    r.finalize.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const window = await readyWithWindow(r);
+    const closing = window.attemptClose();
+    await flush();
+    r.host.lastBox().answer(0);
+    await closing;
+    await flush();
+    r.host.activate();
+    expect(r.host.windows).toHaveLength(1);
+    finish();
+    await r.shell.idle();
+    r.host.activate();
+    expect(r.host.windows).toHaveLength(2);
+  });
+
+  it('goes on as usual when the finalize request fails', async () => {
+    const r = rig();
+    r.finalize.mockRejectedValue(new Error('ECONNREFUSED'));
+    const window = await readyWithWindow(r);
+    const closing = window.attemptClose();
+    await flush();
+    r.host.lastBox().answer(0);
+    await closing;
+    await r.shell.idle();
+    expect(r.shell.window()).toBeUndefined();
+    expect(r.host.quits).toBeGreaterThan(0);
+  });
+
+  it('reports a screen side that fails to start and loads nothing', async () => {
+    const r = rig();
+    r.host.screenSide.failNextStart = true;
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    expect(window.loaded).toEqual([]);
+    expect(r.lines).toEqual(['Screen side could not be loaded: exited before it was ready']);
+  });
+});
+
+describe('close confirmation', () => {
+  it.each([
+    { answer: 0, meaning: 'Sim', closes: true },
+    { answer: 1, meaning: 'Não', closes: false },
+    { answer: 1, meaning: 'dismissed (the cancel answer)', closes: false },
+  ])('$meaning: closes $closes', async ({ answer, closes }) => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    const closing = window.attemptClose();
+    await flush();
+    const box = r.host.lastBox();
+    expect(box.attached).toBe(true);
+    expect(box.options).toEqual({
+      type: 'question',
+      title: '',
+      message: 'Tem certeza que deseja sair?',
+      buttons: ['Sim', 'Não'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    box.answer(answer);
+    await closing;
+    await r.shell.idle();
+    expect(window.closed).toBe(closes);
+    expect(r.host.quits > 0).toBe(closes);
+    expect(r.finalize).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(r.host.screenSide.running).toBe(!closes);
+  });
+
+  it('"Sair" asks the same question, and quits also on macOS once confirmed', async () => {
+    for (const [answer, quits] of [
+      [1, 0],
+      [0, 1],
+    ] as const) {
+      const r = rig({ mac: true });
+      const window = await readyWithWindow(r);
+      window.runCommand('quit');
+      await flush();
+      expect(r.host.lastBox().options.message).toBe('Tem certeza que deseja sair?');
+      r.host.lastBox().answer(answer);
+      await flush();
+      await r.shell.idle();
+      expect(r.host.quits).toBe(quits);
+    }
+  });
+
+  it('a window closed after a refused "Sair" does not quit on macOS', async () => {
+    const r = rig({ mac: true });
+    const window = await readyWithWindow(r);
+    window.runCommand('quit');
+    await flush();
+    r.host.lastBox().answer(1);
+    await flush();
+    const closing = window.attemptClose();
+    await flush();
+    r.host.lastBox().answer(0);
+    await closing;
+    await r.shell.idle();
+    expect(r.host.quits).toBe(0);
+  });
+});
+
+describe('menu commands', () => {
+  it.each<[MenuCommand, string]>([
+    ['punch', 'Bater Ponto'],
+    ['sync', 'Sincronizar Dados'],
+  ])('%s stops the screen side, starts a new one and loads its address', async (command) => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.journal.length = 0;
+    window.runCommand(command);
+    await r.shell.idle();
+    expect(r.host.journal).toEqual([
+      'screen side stop',
+      'screen side start 2',
+      'load http://127.0.0.1:4002/#token=t2',
+    ]);
+  });
+
+  it('two reloads in a row never leave two screen sides running', async () => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    window.runCommand('punch');
+    window.runCommand('sync');
+    await r.shell.idle();
+    expect(r.host.journal.filter((line) => /^screen side/.test(line))).toEqual([
+      'screen side start 1',
+      'screen side stop',
+      'screen side start 2',
+      'screen side stop',
+      'screen side start 3',
+    ]);
+    expect(window.loaded.at(-1)).toBe('http://127.0.0.1:4003/#token=t3');
+  });
+
+  it.each<[MenuCommand, ChannelMessage]>([
+    ['authorize-device', { action: 'REDIRECT', route: 'device-authorization-page' }],
+    ['about', { action: 'REDIRECT', route: 'about-page' }],
+  ])('%s sends %j on the channel', async (command, message) => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    window.runCommand(command);
+    expect(r.sent).toEqual([message]);
+  });
+
+  it.each<[MenuCommand, string]>([
+    ['sign-up', 'https://app.example.com.br/cadastro'],
+    ['web-site', 'https://app.example.com.br'],
+    ['terms', 'https://example.com.br/termos'],
+    ['blog', 'https://blog.example.com.br'],
+  ])('%s opens %s in the browser', async (command, url) => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    window.runCommand(command);
+    expect(r.host.opened).toEqual([url]);
+  });
+
+  it('the manual update check starts a check and sends its two notices 2 s apart', async () => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    window.runCommand('check-update');
+    expect(r.fetch).toHaveBeenCalledTimes(1);
+    expect(r.sent).toEqual([{ action: 'SHOW_INFO', message: 'Procurando por atualizações... ' }]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.sent.at(-1)).toEqual({ action: 'SHOW_INFO', message: 'Seu app está atualizado!' });
+  });
+});
+
+describe('reset', () => {
+  async function askReset(r: Rig) {
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.journal.length = 0;
+    window.runCommand('reset');
+    await flush();
+    return window;
+  }
+
+  it('asks the question attached to the window', async () => {
+    const r = rig();
+    await askReset(r);
+    expect(r.host.lastBox().attached).toBe(true);
+    expect(r.host.lastBox().options).toEqual({
+      type: 'question',
+      title: '',
+      message:
+        'Tem certeza que deseja resetar o aplicativo? \nOs pontos que não foram sincronizados SERÃO PERDIDOS.',
+      buttons: ['Sim', 'Não'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+  });
+
+  it('"Sim" stops the screen side, closes the database, removes the folder and reloads 2 s later', async () => {
+    const r = rig();
+    const window = await askReset(r);
+    r.host.lastBox().answer(0);
+    await flush();
+    expect(r.host.journal).toEqual([
+      'box Tem certeza que deseja resetar o aplicativo? \nOs pontos que não foram sincronizados SERÃO PERDIDOS.',
+      'screen side stop',
+      'database close',
+      'remove /home/kiosk/.vireluz-desktop',
+    ]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.host.screenSide.started).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await r.shell.idle();
+    expect(r.host.journal.slice(4)).toEqual([
+      'screen side start 2',
+      'load http://127.0.0.1:4002/#token=t2',
+    ]);
+    expect(window.closed).toBe(false);
+  });
+
+  it('a failed removal is written to the console and the reload still follows', async () => {
+    const r = rig();
+    r.removeDirectory.mockRejectedValue(new Error('EBUSY: resource busy or locked'));
+    const window = await askReset(r);
+    r.host.lastBox().answer(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await r.shell.idle();
+    expect(r.lines).toContain(
+      'Could not remove the data directory: EBUSY: resource busy or locked',
+    );
+    expect(window.loaded.at(-1)).toBe('http://127.0.0.1:4002/#token=t2');
+  });
+
+  it.each([
+    ['Não', 1],
+    ['dismissed', 1],
+  ])('%s changes nothing', async (_meaning, answer) => {
+    const r = rig();
+    await askReset(r);
+    r.host.lastBox().answer(answer);
+    await vi.advanceTimersByTimeAsync(5000);
+    await r.shell.idle();
+    expect(r.removeDirectory).not.toHaveBeenCalled();
+    expect(r.host.screenSide.running).toBe(true);
+    expect(r.host.screenSide.started).toBe(1);
+  });
+});
