@@ -190,7 +190,9 @@ export function loadSettings(sources: SettingsSources = {}): Settings {
     }
     for (const [key, value] of Object.entries(parsed)) {
       if (!(SETTING_NAMES as readonly string[]).includes(key)) {
-        throw new SettingsError(`Settings file ${file} has an unknown setting "${key}"`);
+        throw new SettingsError(
+          `Settings file ${file} has an unknown setting ${JSON.stringify(key)}`,
+        );
       }
       if (value !== null && value !== '') raw[key] = value;
     }
