@@ -1,0 +1,51 @@
+// The screen side process: started by the shell for every load of the screens, or alone by
+// `npm run screen-side`. It prints one ready line with the UI's address and ends with its
+// parent, on SIGTERM, SIGINT or SIGHUP.
+import { loadSettingsOrExit } from '../settings/load-or-exit.js';
+import { secretValues } from '../settings/settings.js';
+import { READY_PREFIX } from './launch.js';
+import { watchParent } from './parent-watch.js';
+import { startScreenSide } from './screen-side.js';
+import { scrubbed } from './scrub.js';
+import { wireServices } from './wire-services.js';
+
+const settings = loadSettingsOrExit();
+const secrets = secretValues(settings);
+const fail = (what: string, error: unknown) => {
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(`${what}: ${scrubbed(text, secrets)}`);
+  process.exit(1);
+};
+
+let wiring: Awaited<ReturnType<typeof wireServices>>;
+try {
+  wiring = await wireServices(settings);
+} catch (error) {
+  fail('The screen side could not open its store', error);
+  throw error;
+}
+
+const side = await startScreenSide(settings, wiring).catch((error: unknown) => {
+  fail('The screen side could not start', error);
+  throw error;
+});
+
+let ending = false;
+const end = (why: string) => {
+  if (ending) return;
+  ending = true;
+  console.log(`Screen side stopping: ${why}`);
+  // A stop that hangs (a peer that never answers) must not keep the process alive.
+  setTimeout(() => process.exit(0), 5000).unref();
+  side
+    .stop()
+    .catch(() => undefined)
+    .finally(() => process.exit(0));
+};
+
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+  process.on(signal, () => end(signal));
+}
+watchParent({ onParentGone: end });
+
+console.log(READY_PREFIX + side.address);

@@ -1,0 +1,49 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { projectRoot } from './project-root.js';
+
+/** The built UI that the screen side serves. */
+export function uiDirectory(root = projectRoot()): string {
+  return join(root, 'dist', 'screens');
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+/**
+ * True when the built page is missing or older than anything it is built from: the screens'
+ * sources, the contract they share with the screen side, and the build's own configuration.
+ */
+export function uiBuildIsStale(root = projectRoot()): boolean {
+  const page = join(uiDirectory(root), 'index.html');
+  if (!existsSync(page)) return true;
+  const built = statSync(page).mtimeMs;
+  const inputs = [
+    join(root, 'src', 'screens'),
+    join(root, 'src', 'screen-side', 'kiosk-api.ts'),
+    join(root, 'vite.config.ts'),
+  ];
+  return inputs.some((input) => newestChange(input) > built);
+}
+
+/**
+ * Runs `vite build` in the project folder. Its output goes to `output` (standard error by
+ * default) so that whatever reads this process's standard output sees only its own lines.
+ */
+export function buildUi(root = projectRoot(), output: 'inherit' | number = 2): boolean {
+  const require = createRequire(import.meta.url);
+  const vite = join(require.resolve('vite/package.json'), '..', 'bin', 'vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build'], {
+    cwd: root,
+    stdio: ['ignore', output, output],
+  });
+  return built.status === 0 && existsSync(join(uiDirectory(root), 'index.html'));
+}
