@@ -1,0 +1,46 @@
+import { booleanField, isRecord, textField } from '../service/answer-fields.js';
+import { operationResult, type OperationResult } from '../service/operation-result.js';
+import type { ServiceClient } from '../service/service-client.js';
+import { withoutIdentity } from '../store/document.js';
+import type { PunchSender } from './collaborators.js';
+import type { Punch } from './punch.js';
+import { PUNCH_TEXTS } from './punch-texts.js';
+
+/** Code of the offline result: it marks "no answer at all", not a status the service sent. */
+export const OFFLINE_RESPONSE_CODE = 404;
+
+/** The punch-request call of the punch service. */
+export class PunchApi {
+  constructor(private readonly client: Pick<ServiceClient, 'call'>) {}
+
+  async sendPunch(employee: PunchSender, punch: Punch): Promise<OperationResult<Punch>> {
+    // The store's own bookkeeping is no part of a punch.
+    const body = withoutIdentity(punch as unknown as Record<string, unknown>) as unknown as Punch;
+    const outcome = await this.client.call({
+      method: 'POST',
+      path: [
+        'punch-request/employerCode/',
+        { value: String(employee.employerCode) },
+        '/pin/',
+        { value: String(employee.pin) },
+      ],
+      body,
+      auth: 'punch',
+    });
+    switch (outcome.kind) {
+      case 'answer':
+        if (!isRecord(outcome.body)) return operationResult<Punch>(PUNCH_TEXTS.REQUEST_FAILED);
+        return operationResult(
+          textField(outcome.body, 'message') ?? '',
+          booleanField(outcome.body, 'success') ?? false,
+          body,
+          outcome.status,
+        );
+      case 'no-answer':
+        // A time limit that ran out counts here too: the punch is kept and sent again later.
+        return operationResult<Punch>(PUNCH_TEXTS.OFFLINE, false, null, OFFLINE_RESPONSE_CODE);
+      case 'http-error':
+        return operationResult<Punch>(PUNCH_TEXTS.REQUEST_FAILED);
+    }
+  }
+}

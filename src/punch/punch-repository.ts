@@ -1,0 +1,82 @@
+import type { PinCipher } from '../directory/pin-cipher.js';
+import type { OperationResult } from '../service/operation-result.js';
+import type { Collection } from '../store/collection.js';
+import type { Stored } from '../store/document.js';
+import type { PunchLog } from './collaborators.js';
+import type { StoredPunch } from './punch.js';
+import { PUNCH_LOG } from './punch-texts.js';
+
+export type StoredPunchDocument = Stored<StoredPunch>;
+
+type PinKeys = Pick<PinCipher, 'decipher' | 'lookupKey'>;
+
+/**
+ * The `punch` collection. Beside each document the store keeps the keyed digest of its
+ * PIN, so that an employee's last punch is found through an index instead of by
+ * deciphering every punch ever stored.
+ */
+export class PunchRepository {
+  constructor(
+    private readonly punches: Collection<StoredPunch>,
+    private readonly pins: PinKeys,
+    private readonly log: PunchLog = console.log,
+  ) {
+    punches.ensureIndex(['momentDate'], { key: true });
+    punches.ensureIndex(['synchronized', 'momentDate']);
+    punches.ensureIndex(['identifier']);
+  }
+
+  /** Inserts the punch; a failure is logged and never reaches the caller. */
+  save(punch: StoredPunch): void {
+    try {
+      const pin = this.pins.decipher(punch.pin);
+      this.punches.insert(punch, pin === undefined ? undefined : this.pins.lookupKey(pin));
+    } catch (error) {
+      this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+    }
+  }
+
+  /**
+   * Records the service's verdict on a punch sent again. Only an answer with status 200
+   * settles it; anything else leaves it for the next pass.
+   */
+  updateOffline(result: OperationResult, punch: Pick<StoredPunch, 'identifier'>): void {
+    try {
+      const stored = this.punches.findByField('identifier', punch.identifier);
+      if (!stored) {
+        this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
+        return;
+      }
+      if (result.httpResponseCode !== 200) return;
+      stored.synchronized = true;
+      stored.status = result.success ? 'OK' : 'REJECT';
+      this.punches.update(stored);
+    } catch (error) {
+      this.log(PUNCH_LOG.UPDATE_FAILED + describe(error));
+    }
+  }
+
+  /** The employee's latest punch by `momentDate`, whatever its outcome. */
+  findLastPunch(pin: string | number): StoredPunchDocument | undefined {
+    return this.punches.query({
+      key: this.pins.lookupKey(String(pin)),
+      sort: { field: 'momentDate', direction: 'desc' },
+      limit: 1,
+    })[0];
+  }
+
+  /** The punches still to be sent, oldest first; a rejected one is never sent again. */
+  findAllUnsynchronized(): StoredPunchDocument[] {
+    return this.punches.query({
+      where: [
+        { field: 'synchronized', op: 'eq', value: false },
+        { field: 'status', op: 'ne', value: 'REJECT' },
+      ],
+      sort: { field: 'momentDate', direction: 'asc' },
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

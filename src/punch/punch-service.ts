@@ -1,0 +1,226 @@
+import type { PinCipher } from '../directory/pin-cipher.js';
+import type { Employee } from '../directory/employee.js';
+import { CHANNEL_ACTIONS, type SendMessage } from '../channel/channel-message.js';
+import { isRecord } from '../service/answer-fields.js';
+import type { NetworkFlag } from '../service/network-status.js';
+import { operationResult, type OperationResult } from '../service/operation-result.js';
+import {
+  systemClock,
+  type Clock,
+  type PunchDevices,
+  type PunchEmployees,
+  type PunchEmployers,
+  type PunchLog,
+  type PunchSender,
+} from './collaborators.js';
+import { OFFLINE_RESPONSE_CODE, type PunchApi } from './punch-api.js';
+import { parseMomentDate } from './punch-dates.js';
+import type { PunchRepository, StoredPunchDocument } from './punch-repository.js';
+import { PUNCH_LOG, PUNCH_TEXTS } from './punch-texts.js';
+import { createPunch, newPunchIdentifier, type Punch, type StoredPunch } from './punch.js';
+
+/** Fewer whole seconds than this since the last punch and the employee must wait. */
+export const MINIMUM_INTERVAL_SECONDS = 59;
+/** The wait shown counts down from a full minute. */
+export const WAIT_COUNTED_FROM_SECONDS = 60;
+
+export interface PunchServiceParts {
+  repository: PunchRepository;
+  api: PunchApi;
+  cipher: Pick<PinCipher, 'encipher' | 'decipher'>;
+  devices: PunchDevices;
+  employers: PunchEmployers;
+  employees: PunchEmployees;
+  send: SendMessage;
+  isOnline: NetworkFlag;
+  clock?: Clock;
+  log?: PunchLog;
+  newIdentifier?: () => string;
+}
+
+/** What the rest of the system calls to register punches and to send the offline ones. */
+export class PunchService {
+  private readonly clock: Clock;
+  private readonly log: PunchLog;
+  private readonly newIdentifier: () => string;
+  private passRunning = false;
+
+  constructor(private readonly parts: PunchServiceParts) {
+    this.clock = parts.clock ?? systemClock;
+    this.log = parts.log ?? console.log;
+    this.newIdentifier = parts.newIdentifier ?? newPunchIdentifier;
+  }
+
+  /** A new punch stamped with this service's clock. */
+  createPunch(deviceId?: string | null, photoContent?: string | null): Punch {
+    return createPunch(deviceId, photoContent, this.clock.now());
+  }
+
+  /**
+   * Sends the punch under this PC's serial. On a first sending, a punch the service took
+   * or could not be asked about is stored before the result comes back, so that what the
+   * employee is told was registered survives a crash right after.
+   */
+  async sendPunch(
+    employee: PunchSender,
+    punch: Punch,
+    resend = false,
+  ): Promise<OperationResult<Punch>> {
+    const deviceId = await this.parts.devices.getDeviceId();
+    if (typeof deviceId !== 'string' || deviceId === '') {
+      return operationResult<Punch>(PUNCH_TEXTS.NO_DEVICE_SERIAL);
+    }
+    punch.deviceId = deviceId;
+    const result = await this.parts.api.sendPunch(employee, punch);
+    punch.synchronized = result.success;
+    if (!resend && (punch.synchronized || result.httpResponseCode === OFFLINE_RESPONSE_CODE)) {
+      this.save(employee, structuredClone(punch));
+    }
+    return result;
+  }
+
+  /** Stores a copy of the punch with the employee's PIN enciphered; a failure is only logged. */
+  save(employee: PunchSender, punch: Punch): void {
+    try {
+      const stored: StoredPunch = {
+        ...punch,
+        identifier: this.newIdentifier(),
+        offline: !punch.synchronized,
+        pin: this.parts.cipher.encipher(String(employee.pin)),
+      };
+      this.parts.repository.save(stored);
+    } catch (error) {
+      this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+    }
+  }
+
+  /**
+   * One synchronization pass: the unsynchronized punches, oldest first, one at a time.
+   * A pass that finds another still running ends at once, so no punch goes out twice.
+   */
+  async trySynchronize(): Promise<void> {
+    if (this.passRunning) return;
+    this.passRunning = true;
+    try {
+      await this.runPass();
+    } catch (error) {
+      this.log(PUNCH_LOG.PASS_FAILED + describe(error));
+    } finally {
+      this.passRunning = false;
+    }
+  }
+
+  private async runPass(): Promise<void> {
+    if (!this.parts.isOnline()) return;
+    const pending = this.parts.repository.findAllUnsynchronized();
+    if (pending.length === 0) return;
+    this.parts.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: PUNCH_TEXTS.SYNCHRONIZING });
+    const employerCode = await this.parts.employers.getCode();
+    if (typeof employerCode !== 'string' || employerCode === '') {
+      // Sent under no employer, a punch could come back rejected and be lost for good.
+      this.log(PUNCH_LOG.NO_EMPLOYER_CODE);
+      return;
+    }
+    const ordered = [...pending].sort((a, b) => compareText(a.momentDate, b.momentDate));
+    for (const punch of ordered) await this.sync(punch, employerCode);
+  }
+
+  /** Sends a stored punch again under the current employer code and records the verdict. */
+  async sync(punch: StoredPunchDocument, employerCode: string): Promise<void> {
+    const pin = this.parts.cipher.decipher(punch.pin);
+    if (pin === undefined) {
+      // Left as it is: one unreadable punch must not hold back every punch after it.
+      this.log(PUNCH_LOG.PIN_UNREADABLE + String(punch.identifier));
+      return;
+    }
+    punch.offline = true;
+    const result = await this.sendPunch({ employerCode, pin: pin.toUpperCase() }, punch, true);
+    this.parts.repository.updateOffline(result, punch);
+  }
+
+  /**
+   * The employer's rules, in order; the first that refuses sends its one message and
+   * the answer is false.
+   */
+  async validate(employee: Employee): Promise<boolean> {
+    const { send } = this.parts;
+    const name = employee.name ?? '';
+    if (employee.fired === true) {
+      send({
+        action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
+        data: employee,
+        message: PUNCH_TEXTS.fired(name),
+      });
+      return false;
+    }
+    if (employee.devicePolicy === 'BLOCK_ALL') {
+      send({
+        action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
+        message: PUNCH_TEXTS.blocked(name),
+      });
+      return false;
+    }
+    const permission = await this.parts.employees.hasPermissionOnThisDevice(employee);
+    this.log(permission);
+    if (!permission.success && !(await this.deviceAllows(employee, permission))) return false;
+    return this.intervalAllows(employee, name);
+  }
+
+  private async deviceAllows(employee: Employee, permission: OperationResult): Promise<boolean> {
+    const pin = employee.pin === undefined ? undefined : String(employee.pin);
+    const status = await this.parts.devices.checkDeviceStatus(pin);
+    const data = isRecord(status.data) ? status.data : undefined;
+    this.log(status.data);
+    if (data?.openRequest === true) {
+      this.parts.send({
+        action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
+        message: PUNCH_TEXTS.REQUEST_OPEN,
+      });
+      return false;
+    }
+    if (data?.authorized !== true) {
+      this.parts.send({
+        action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+        data: employee,
+        message: permission.message,
+      });
+      return false;
+    }
+    return true;
+  }
+
+  private async intervalAllows(employee: Employee, name: string): Promise<boolean> {
+    if (employee.pin === undefined) return true;
+    const last = await this.findLastPunchDate(employee.pin);
+    if (!last) return true;
+    const seconds = Math.trunc((this.clock.now().getTime() - last.getTime()) / 1000);
+    if (seconds >= MINIMUM_INTERVAL_SECONDS) return true;
+    this.parts.send({
+      action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
+      data: employee,
+      message: PUNCH_TEXTS.tooSoon(name, WAIT_COUNTED_FROM_SECONDS - seconds),
+    });
+    return false;
+  }
+
+  /** The local time of the employee's last stored punch, or nothing. */
+  findLastPunchDate(pin: string | number): Promise<Date | undefined> {
+    return Promise.resolve(parseMomentDate(this.parts.repository.findLastPunch(pin)?.momentDate));
+  }
+
+  /** Validates the employee a fingerprint identified, then sends a punch without photo. */
+  async sendPunchByFingerprintCapture(employee: Employee): Promise<false | OperationResult<Punch>> {
+    if (!(await this.validate(employee))) return false;
+    return this.sendPunch(employee, this.createPunch());
+  }
+}
+
+function compareText(a: unknown, b: unknown): number {
+  const left = String(a ?? '');
+  const right = String(b ?? '');
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
