@@ -216,8 +216,8 @@ export class PunchService {
 }
 
 function compareText(a: unknown, b: unknown): number {
-  const left = String(a ?? '');
-  const right = String(b ?? '');
+  const left = typeof a === 'string' ? a : '';
+  const right = typeof b === 'string' ? b : '';
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
