@@ -1,0 +1,62 @@
+import type { Employee } from '../../directory/employee.js';
+import { operationResult } from '../../service/operation-result.js';
+import type { KioskDependencies } from '../kiosk-api-service.js';
+
+export interface RecordedCall {
+  operation: string;
+  args: unknown[];
+}
+
+/**
+ * Domain services that answer plausible values and record every call, so a test can see
+ * exactly what reached them.
+ */
+export function fakeDependencies(employees: Employee[] = []): {
+  deps: KioskDependencies;
+  calls: RecordedCall[];
+} {
+  const calls: RecordedCall[] = [];
+  const record =
+    <T>(operation: string, answer: (...args: never[]) => T) =>
+    (...args: unknown[]): T => {
+      calls.push({ operation, args });
+      return answer(...(args as never[]));
+    };
+  const ok = () => operationResult('ok', true);
+  const byPin = (pin: string) =>
+    employees.find((employee) => String(employee.pin) === pin.toUpperCase()) ?? null;
+  const deps: KioskDependencies = {
+    employer: {
+      exists: record('employer.exists', () => true),
+      getCode: record('employer.getCode', () => 'ABCDE'),
+      eraseDataAndSave: record('employer.eraseDataAndSave', () => undefined),
+      syncEmployer: record('employer.syncEmployer', ok),
+      tryLogin: record('employer.tryLogin', () =>
+        operationResult('ok', true, { login: 'a@b.c', token: 't' }),
+      ),
+    },
+    employees: {
+      exists: record('employees.exists', () => employees.length > 0),
+      getEmployees: record('employees.getEmployees', ok),
+      isValidPin: record('employees.isValidPin', (pin: string) => /^\d{4}$/.test(pin)),
+      findByPin: record('employees.findByPin', byPin),
+    },
+    device: {
+      syncDevice: record('device.syncDevice', () => undefined),
+      checkDeviceStatus: record('device.checkDeviceStatus', ok),
+      sendRequest: record('device.sendRequest', ok),
+      create: record('device.create', ok),
+    },
+    punch: {
+      validate: record('punch.validate', (employee: Employee) => employee.fired !== true),
+      sendPunch: record('punch.sendPunch', ok),
+    },
+    fingerprint: {
+      initCapture: record('fingerprint.initCapture', ok),
+      finalizeCapture: record('fingerprint.finalizeCapture', () => undefined),
+    },
+    isOnline: () => true,
+    environment: { version: '2.2.2', relayPort: 9123 },
+  };
+  return { deps, calls };
+}
