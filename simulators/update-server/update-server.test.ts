@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startUpdateServerSimulator, type UpdateServerSimulator } from './update-server.js';
+
+let server: UpdateServerSimulator;
+beforeEach(async () => {
+  server = await startUpdateServerSimulator({ token: 'abcdefghij0123456789' });
+});
+afterEach(() => server.close());
+
+const get = (path: string, token: string | null = server.token) =>
+  fetch(server.baseUrl + path, { headers: token === null ? {} : { 'PRIVATE-TOKEN': token } });
+const JOBS = 'api/v4/projects/114/jobs?per_page=1&page=1&status=success';
+
+describe('update server simulator', () => {
+  it.each([
+    ['no token', null],
+    ['a wrong token', 'abcdefghij0123456780'],
+  ])('refuses %s with 401 on every API route', async (_case, token) => {
+    server.control.publish({ version: '2.3.0' });
+    for (const path of [
+      JOBS,
+      'api/v4/projects/114/jobs/7001/artifacts/release-builds/latest.yml',
+    ]) {
+      const response = await get(path, token);
+      expect(response.status).toBe(401);
+      expect(await response.json()).toEqual({ message: '401 Unauthorized' });
+    }
+  });
+
+  it('lists successful jobs newest first, one page at a time, in GitLab record shape', async () => {
+    server.control.publish({ version: '2.2.3' });
+    server.control.publish({ version: '2.2.4', status: 'failed' });
+    const newest = server.control.publish({ version: '2.3.0' });
+    const response = await get(JOBS);
+    expect(response.headers.get('x-total')).toBe('2');
+    const body = (await response.json()) as Array<Record<string, unknown>>;
+    expect(body).toHaveLength(1);
+    expect(body[0]).toMatchObject({
+      id: newest.id,
+      status: 'success',
+      pipeline: { project_id: 114, status: 'success' },
+      commit: { title: 'Release 2.3.0' },
+    });
+    expect(body[0]).toHaveProperty('artifacts_file.filename', 'artifacts.zip');
+  });
+
+  it('serves the release files under release-builds/ only', async () => {
+    const job = server.control.publish({ version: '2.3.0' });
+    const feed = `api/v4/projects/114/jobs/${job.id}/artifacts/`;
+    const yml = await (await get(feed + 'release-builds/latest.yml')).text();
+    expect(yml).toContain('version: 2.3.0');
+    expect(yml).toContain('url: vireluz-desktop-2.3.0.AppImage');
+    expect((await get(feed + 'release-builds/vireluz-desktop-2.3.0.AppImage')).status).toBe(200);
+    expect((await get(feed + 'latest.yml')).status).toBe(404);
+    expect(
+      (await get(`api/v4/projects/114/jobs/1/artifacts/release-builds/latest.yml`)).status,
+    ).toBe(404);
+    expect((await get('api/v4/projects/115/jobs')).status).toBe(404);
+  });
+
+  it('is driven over HTTP: publish, publish without files, empty the list, read the requests', async () => {
+    const post = (path: string, body: unknown = {}) =>
+      fetch(server.baseUrl + path, { method: 'POST', body: JSON.stringify(body) });
+    const published = (await (await post('control/publish', { version: '2.4.0' })).json()) as {
+      id: number;
+    };
+    await post('control/publish', { version: '2.5.0', withoutFiles: true });
+    const [newest] = (await (await get(JOBS)).json()) as Array<{ id: number }>;
+    expect(newest!.id).toBe(published.id + 1);
+    expect(
+      (await get(`api/v4/projects/114/jobs/${newest!.id}/artifacts/release-builds/latest.yml`))
+        .status,
+    ).toBe(404);
+    expect((await post('control/publish', {})).status).toBe(400);
+    await post('control/clear');
+    expect(await (await get(JOBS)).json()).toEqual([]);
+    const requests = (await (await get('control/requests')).json()) as Array<{ token: string }>;
+    expect(requests.every((request) => request.token === server.token)).toBe(true);
+  });
+});

@@ -1,0 +1,251 @@
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { jobRecord, type GitlabJob } from './job-record.js';
+
+export const UPDATE_PROJECT = 114;
+export const ARTIFACTS_FOLDER = 'release-builds/';
+export const DEFAULT_TOKEN = 'demoUpdateToken00001';
+
+export interface PublishOptions {
+  version: string;
+  /** The release file's content; a small stand-in installer by default. */
+  content?: Buffer;
+  fileName?: string;
+  /** latest.yml names a checksum the file does not have. */
+  corrupted?: boolean;
+  /** The job has no release files at all. */
+  withoutFiles?: boolean;
+  status?: GitlabJob['status'];
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  token: string | undefined;
+  status: number;
+}
+
+export interface UpdateServerControl {
+  publish(options: PublishOptions): GitlabJob;
+  /** Empties the jobs list. */
+  clear(): void;
+  requests(): RecordedRequest[];
+  clearRequests(): void;
+}
+
+export interface UpdateServerSimulator {
+  /** Ends in "/", as the kiosk's UpdateServerBase does. */
+  baseUrl: string;
+  port: number;
+  token: string;
+  control: UpdateServerControl;
+  close(): Promise<void>;
+}
+
+interface StoredJob {
+  record: GitlabJob;
+  files: Map<string, Buffer>;
+}
+
+export function latestYml(
+  version: string,
+  fileName: string,
+  content: Buffer,
+  sha512 = sha512Of(content),
+) {
+  return [
+    `version: ${version}`,
+    'files:',
+    `  - url: ${fileName}`,
+    `    sha512: ${sha512}`,
+    `    size: ${content.length}`,
+    `path: ${fileName}`,
+    `sha512: ${sha512}`,
+    `releaseDate: '${new Date().toISOString()}'`,
+    '',
+  ].join('\n');
+}
+
+export function sha512Of(content: Buffer): string {
+  return createHash('sha512').update(content).digest('base64');
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request as AsyncIterable<Buffer>) chunks.push(chunk);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text.trim() === '' ? {} : (JSON.parse(text) as unknown);
+}
+
+/**
+ * A GitLab server as the update check sees it: project 114's jobs, newest first, and each
+ * job's artifacts under "release-builds/". Every API request needs the PRIVATE-TOKEN; the
+ * control routes under "/control/" are for the demo and tests.
+ */
+export async function startUpdateServerSimulator(
+  options: { port?: number; host?: string; token?: string } = {},
+): Promise<UpdateServerSimulator> {
+  const token = options.token ?? DEFAULT_TOKEN;
+  const host = options.host ?? '127.0.0.1';
+  const jobs: StoredJob[] = [];
+  const recorded: RecordedRequest[] = [];
+  let nextId = 7000;
+  let baseUrl = '';
+
+  const control: UpdateServerControl = {
+    publish(publish) {
+      const id = ++nextId;
+      const fileName = publish.fileName ?? `vireluz-desktop-${publish.version}.AppImage`;
+      const content =
+        publish.content ?? Buffer.from(`Vireluz Desktop ${publish.version} installer\n`, 'utf8');
+      const files = new Map<string, Buffer>();
+      if (!publish.withoutFiles) {
+        const checksum = publish.corrupted ? sha512Of(Buffer.from('another file')) : undefined;
+        files.set(
+          'latest.yml',
+          Buffer.from(latestYml(publish.version, fileName, content, checksum)),
+        );
+        files.set(fileName, content);
+      }
+      const size = [...files.values()].reduce((sum, file) => sum + file.length, 0);
+      const record = jobRecord({
+        id,
+        projectId: UPDATE_PROJECT,
+        webBase: baseUrl,
+        version: publish.version,
+        status: publish.status,
+        artifactsSize: size,
+        at: new Date(),
+      });
+      jobs.unshift({ record, files });
+      return record;
+    },
+    clear() {
+      jobs.length = 0;
+    },
+    requests: () => recorded.map((request) => ({ ...request })),
+    clearRequests() {
+      recorded.length = 0;
+    },
+  };
+
+  function api(request: IncomingMessage, response: ServerResponse, url: URL): number {
+    const given = request.headers['private-token'];
+    if (given !== token) {
+      sendJson(response, 401, { message: '401 Unauthorized' });
+      return 401;
+    }
+    const prefix = `/api/v4/projects/${UPDATE_PROJECT}/jobs`;
+    if (url.pathname === prefix) {
+      const statuses = url.searchParams.getAll('status').concat(url.searchParams.getAll('scope[]'));
+      const perPage = Math.min(
+        Math.max(Number(url.searchParams.get('per_page') ?? 20) || 20, 1),
+        100,
+      );
+      const page = Math.max(Number(url.searchParams.get('page') ?? 1) || 1, 1);
+      const listed = jobs
+        .map((job) => job.record)
+        .filter((job) => statuses.length === 0 || statuses.includes(job.status));
+      const body = listed.slice((page - 1) * perPage, page * perPage);
+      response.setHeader('X-Total', String(listed.length));
+      response.setHeader('X-Page', String(page));
+      response.setHeader('X-Per-Page', String(perPage));
+      sendJson(response, 200, body);
+      return 200;
+    }
+    const artifact = new RegExp(`^${prefix}/(\\d+)/artifacts/(.+)$`).exec(url.pathname);
+    if (artifact) {
+      const job = jobs.find((stored) => stored.record.id === Number(artifact[1]));
+      const path = decodeURIComponent(artifact[2]!);
+      const file =
+        job && path.startsWith(ARTIFACTS_FOLDER)
+          ? job.files.get(path.slice(ARTIFACTS_FOLDER.length))
+          : undefined;
+      if (!file) {
+        sendJson(response, 404, { message: '404 Not Found' });
+        return 404;
+      }
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': file.length,
+      });
+      response.end(file);
+      return 200;
+    }
+    sendJson(response, 404, { message: '404 Project Not Found' });
+    return 404;
+  }
+
+  async function controlRoute(request: IncomingMessage, response: ServerResponse, url: URL) {
+    const body = request.method === 'POST' ? await readJson(request) : {};
+    const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    switch (`${request.method} ${url.pathname}`) {
+      case 'POST /control/publish': {
+        if (typeof fields.version !== 'string') {
+          return sendJson(response, 400, { message: 'version is required' });
+        }
+        const record = control.publish({
+          version: fields.version,
+          corrupted: fields.corrupted === true,
+          withoutFiles: fields.withoutFiles === true,
+        });
+        return sendJson(response, 201, record);
+      }
+      case 'POST /control/clear':
+        control.clear();
+        return sendJson(response, 200, { cleared: true });
+      case 'GET /control/requests':
+        return sendJson(response, 200, control.requests());
+      default:
+        return sendJson(response, 404, { message: 'unknown control route' });
+    }
+  }
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://simulator');
+    if (url.pathname.startsWith('/control/')) {
+      controlRoute(request, response, url).catch(() =>
+        sendJson(response, 400, { message: 'bad request' }),
+      );
+      return;
+    }
+    const status = api(request, response, url);
+    const given = request.headers['private-token'];
+    recorded.push({
+      method: request.method ?? 'GET',
+      path: url.pathname + url.search,
+      token: typeof given === 'string' ? given : undefined,
+      status,
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${host}:${port}/`;
+  return {
+    baseUrl,
+    port,
+    token,
+    control,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

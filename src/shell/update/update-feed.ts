@@ -1,0 +1,112 @@
+import yaml from 'js-yaml';
+import semver from 'semver';
+import { z } from 'zod';
+
+/** One release file of a feed's latest.yml. */
+export interface FeedFile {
+  url: string;
+  sha512: string;
+  size: number | undefined;
+}
+
+export interface FeedRelease {
+  version: string;
+  files: FeedFile[];
+}
+
+const fileSchema = z.object({
+  url: z.string().min(1),
+  sha512: z.string().regex(/^[A-Za-z0-9+/]+={0,2}$/),
+  size: z.number().int().nonnegative().optional(),
+});
+
+const releaseSchema = z.object({
+  version: z.string().refine((value) => semver.valid(value) !== null, 'a semantic version'),
+  files: z.array(fileSchema).optional(),
+  // The older single-file form, still written by the build tool beside `files`.
+  path: z.string().min(1).optional(),
+  sha512: z.string().optional(),
+});
+
+export class FeedError extends Error {
+  override name = 'FeedError';
+}
+
+/** Reads latest.yml as the build tool writes it; throws a FeedError naming what is wrong. */
+export function parseLatestYml(text: string): FeedRelease {
+  let document: unknown;
+  try {
+    // JSON_SCHEMA: plain data only, no custom tags or date objects.
+    document = yaml.load(text, { schema: yaml.JSON_SCHEMA });
+  } catch (error) {
+    throw new FeedError('latest.yml is not valid YAML: ' + (error as Error).message);
+  }
+  const parsed = releaseSchema.safeParse(document);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new FeedError(
+      `latest.yml is not a release description (${issue?.path.join('.') || 'root'}: ${issue?.message ?? 'invalid'})`,
+    );
+  }
+  const { version, path, sha512 } = parsed.data;
+  const files: FeedFile[] = (parsed.data.files ?? []).map((file) => ({
+    url: file.url,
+    sha512: file.sha512,
+    size: file.size,
+  }));
+  if (files.length === 0 && path !== undefined && sha512 !== undefined) {
+    files.push({ url: path, sha512, size: undefined });
+  }
+  if (files.length === 0) throw new FeedError('latest.yml names no release file');
+  return { version, files };
+}
+
+export function isNewerVersion(candidate: string, current: string): boolean {
+  return semver.valid(current) === null || semver.gt(candidate, current);
+}
+
+const PLATFORM_EXTENSIONS: Partial<Record<NodeJS.Platform, readonly string[]>> = {
+  win32: ['.exe'],
+  darwin: ['.dmg', '.zip'],
+  linux: ['.AppImage', '.deb'],
+};
+
+/** The file for this platform, or the first one when none of them is marked for it. */
+export function fileForPlatform(files: readonly FeedFile[], platform: NodeJS.Platform): FeedFile {
+  const extensions = PLATFORM_EXTENSIONS[platform] ?? [];
+  for (const extension of extensions) {
+    const match = files.find((file) => file.url.toLowerCase().endsWith(extension.toLowerCase()));
+    if (match) return match;
+  }
+  return files[0]!;
+}
+
+/**
+ * The address of a release file: relative to the feed and below it. A feed may not send
+ * the token-carrying download to another server or to a folder above the job's files.
+ */
+export function releaseFileUrl(feed: string, fileUrl: string): URL {
+  const base = new URL(feed.endsWith('/') ? feed : feed + '/');
+  let url: URL;
+  try {
+    url = new URL(fileUrl, base);
+  } catch {
+    throw new FeedError(`Release file address is not valid: ${fileUrl}`);
+  }
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
+    throw new FeedError(`Release file lies outside the update feed: ${fileUrl}`);
+  }
+  return url;
+}
+
+/** A name for the downloaded file on disk: the address's last part, reduced to safe characters. */
+export function localFileName(url: URL): string {
+  let last = url.pathname.split('/').pop() ?? '';
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // Left encoded; the characters below are replaced anyway.
+  }
+  const safe = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return safe.length > 0 ? safe.slice(0, 200) : 'update';
+}
