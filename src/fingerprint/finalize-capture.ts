@@ -16,3 +16,21 @@ export async function finalizeCapture(
   if (outcome.kind === 'answer') log(FINGERPRINT_CONSOLE.FINALIZED);
   else log(FINGERPRINT_CONSOLE.FINALIZE_FAILED + outcome.text);
 }
+
+/**
+ * The finalize request alone, for the shell, which has no loop to run: it sends it once
+ * its window has closed.
+ */
+export function createFinalizeRequest(options: {
+  settings: { FingerprintServiceBase: string };
+  log?: ConsoleLine;
+  timeLimitMs?: number;
+  fetch?: typeof fetch;
+}): () => Promise<void> {
+  const connection: ReaderConnection = {
+    baseUrl: options.settings.FingerprintServiceBase,
+    timeLimitMs: options.timeLimitMs,
+    fetch: options.fetch,
+  };
+  return () => finalizeCapture(connection, options.log);
+}

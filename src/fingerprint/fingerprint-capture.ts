@@ -1,37 +1,54 @@
 import type { SendMessage } from '../channel/channel-message.js';
+import type { OperationResult } from '../service/operation-result.js';
 import type { Settings } from '../settings/settings.js';
 import type { FingerprintDirectory, FingerprintPunches } from './collaborators.js';
 import { FingerprintMatcher } from './fingerprint-matcher.js';
 import { FingerprintReader } from './fingerprint-reader.js';
 import type { ConsoleLine } from './fingerprint-texts.js';
 
-export interface FingerprintCaptureOptions {
+export interface FingerprintOptions {
   settings: Pick<Settings, 'FingerprintServiceBase'>;
   directory: FingerprintDirectory;
   punches: FingerprintPunches;
-  sendMessage: SendMessage;
-  timeLimitMs?: number;
+  send: SendMessage;
   log?: ConsoleLine;
+  /** Leave unset in production: the reader decides how long it holds a request. */
+  timeLimitMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** What the screen side offers the screens, plus the means to end the loop on close. */
+export interface Fingerprint {
+  initCapture(): Promise<OperationResult>;
+  finalizeCapture(): Promise<void>;
+  /** Ends a running loop; the next `initCapture()` starts a new one. */
+  stop(): void;
+  readonly reader: FingerprintReader;
+  readonly matcher: FingerprintMatcher;
 }
 
 /** The screen side's reader and matcher, wired to each other. */
-export function createFingerprintCapture(options: FingerprintCaptureOptions): {
-  reader: FingerprintReader;
-  matcher: FingerprintMatcher;
-} {
+export function createFingerprint(options: FingerprintOptions): Fingerprint {
   const reader = new FingerprintReader({
     baseUrl: options.settings.FingerprintServiceBase,
     timeLimitMs: options.timeLimitMs,
+    fetch: options.fetch,
     directory: options.directory,
-    sendMessage: options.sendMessage,
+    sendMessage: options.send,
     log: options.log,
   });
   const matcher = new FingerprintMatcher({
     reader,
     directory: options.directory,
     punches: options.punches,
-    sendMessage: options.sendMessage,
+    sendMessage: options.send,
   });
   reader.attachMatcher(matcher);
-  return { reader, matcher };
+  return {
+    initCapture: () => reader.initCapture(),
+    finalizeCapture: () => reader.finalizeCapture(),
+    stop: () => reader.stop(),
+    reader,
+    matcher,
+  };
 }

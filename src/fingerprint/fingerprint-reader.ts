@@ -1,13 +1,14 @@
 import type { FingerprintCandidate } from '../directory/employee.js';
 import { CHANNEL_ACTIONS } from '../channel/channel-message.js';
 import type { SendMessage } from '../channel/channel-message.js';
-import { booleanField, isRecord, textField } from '../service/answer-fields.js';
 import { operationResult } from '../service/operation-result.js';
 import type { OperationResult } from '../service/operation-result.js';
 import type { FingerprintCandidateSource, TemplateIdentifier } from './collaborators.js';
 import { finalizeCapture } from './finalize-capture.js';
 import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';
 import type { ConsoleLine } from './fingerprint-texts.js';
+import { readExtractAnswer, readStartAnswer, readValidationAnswer } from './reader-answers.js';
+import type { MatchedCandidate } from './reader-answers.js';
 import { READER_PATHS, readerRequest } from './reader-request.js';
 import type { ReaderConnection, ReaderPath, ReaderRequestOptions } from './reader-request.js';
 
@@ -31,8 +32,7 @@ export interface BatchRecord {
   users: FingerprintCandidate[];
 }
 
-/** The matched candidate as the reader answered it; its fields are checked by the reader of them. */
-export type MatchedCandidate = Record<string, unknown>;
+export type { MatchedCandidate } from './reader-answers.js';
 
 interface PendingWait {
   timer: NodeJS.Timeout;
@@ -109,10 +109,8 @@ export class FingerprintReader {
     if (outcome.kind === 'failed') {
       return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + outcome.text);
     }
-    const userDTO = isRecord(outcome.body) ? outcome.body.userDTO : undefined;
-    if (booleanField(outcome.body, 'valid') === true && isRecord(userDTO)) {
-      return operationResult<MatchedCandidate>(FINGERPRINT_TEXTS.VALID, true, userDTO);
-    }
+    const matched = readValidationAnswer(outcome.body);
+    if (matched) return operationResult<MatchedCandidate>(FINGERPRINT_TEXTS.VALID, true, matched);
     return operationResult(FINGERPRINT_TEXTS.INVALID);
   }
 
@@ -134,13 +132,13 @@ export class FingerprintReader {
   private async start(run: number): Promise<OperationResult> {
     const outcome = await this.request(READER_PATHS.START);
     if (outcome.kind === 'failed') return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
-    if (booleanField(outcome.body, 'success') === true) {
+    const answer = readStartAnswer(outcome.body);
+    if (answer.accepted) {
       if (run === this.run) void this.poll(run);
       return operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true);
     }
     // A refusal without a text of its own would leave the screen with an empty warning.
-    const message = textField(outcome.body, 'message') || FINGERPRINT_TEXTS.READER_NOT_FOUND;
-    return operationResult(message, false);
+    return operationResult(answer.message || FINGERPRINT_TEXTS.READER_NOT_FOUND, false);
   }
 
   private async poll(run: number): Promise<void> {
@@ -150,8 +148,8 @@ export class FingerprintReader {
       this.log(FINGERPRINT_CONSOLE.EXTRACT_FAILED + outcome.text);
       return;
     }
-    const template = textField(outcome.body, 'template');
-    if (template) {
+    const template = readExtractAnswer(outcome.body);
+    if (template !== undefined) {
       await this.identify(template, run);
       return;
     }

@@ -8,15 +8,13 @@ export const READER_PATHS = {
 
 export type ReaderPath = (typeof READER_PATHS)[keyof typeof READER_PATHS];
 
-/**
- * A reader service that stops answering must not hold the loop, a screen or the
- * shell's closing forever.
- */
-export const READER_TIME_LIMIT_MS = 30_000;
-
 export interface ReaderConnection {
   /** The reader's base address, e.g. "http://localhost:8123/rest/fingerprint". */
   baseUrl: string;
+  /**
+   * None by default: a reader may hold an extract until a finger lands, for as long as
+   * it likes, and a limit here would end a healthy loop.
+   */
   timeLimitMs?: number;
   fetch?: typeof fetch;
 }
@@ -24,7 +22,7 @@ export interface ReaderConnection {
 export type ReaderOutcome =
   /** A 2xx answer; `body` is undefined when it had none or no valid JSON. */
   | { kind: 'answer'; body: unknown }
-  /** No answer, an error status, or past the time limit; `text` describes it. */
+  /** No answer, an error status, or past a time limit; `text` describes it. */
   | { kind: 'failed'; text: string };
 
 export interface ReaderRequestOptions {
@@ -39,9 +37,10 @@ export async function readerRequest(
   path: ReaderPath,
   options: ReaderRequestOptions = {},
 ): Promise<ReaderOutcome> {
-  const timeLimitMs = connection.timeLimitMs ?? READER_TIME_LIMIT_MS;
-  const timeout = AbortSignal.timeout(timeLimitMs);
-  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+  const timeLimitMs = connection.timeLimitMs;
+  const timeout = timeLimitMs === undefined ? undefined : AbortSignal.timeout(timeLimitMs);
+  const signals = [timeout, options.signal].filter((s): s is AbortSignal => s !== undefined);
+  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
   const fetchImpl = connection.fetch ?? fetch;
   const url = connection.baseUrl.replace(/\/+$/, '') + path;
   const failure = (error: unknown): ReaderOutcome => ({
@@ -96,13 +95,14 @@ function parseBody(text: string): unknown {
 
 function describeFailure(
   error: unknown,
-  timeout: AbortSignal,
-  timeLimitMs: number,
+  timeout: AbortSignal | undefined,
+  timeLimitMs: number | undefined,
   cancel: AbortSignal | undefined,
 ): string {
-  if (timeout.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
+  if (timeout?.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
   if (cancel?.aborted) return 'canceled';
-  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null | undefined)
+    ?.cause;
   if (typeof cause?.message === 'string' && cause.message !== '') return cause.message;
   if (typeof cause?.code === 'string') return cause.code;
   return error instanceof Error ? error.message : 'network error';

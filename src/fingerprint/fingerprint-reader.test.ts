@@ -1,0 +1,321 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Employee } from '../directory/employee.js';
+import { createFinalizeRequest } from './finalize-capture.js';
+import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';
+import { settle, waitUntil } from './test-fixtures/fakes.js';
+import { startRig, unreachableBase } from './test-fixtures/rig.js';
+import type { Rig } from './test-fixtures/rig.js';
+
+const rigs: Rig[] = [];
+async function rig(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
+  const started = await startRig(options);
+  rigs.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(rigs.splice(0).map((r) => r.close()));
+});
+
+/** Only the timers the loop waits on: real I/O and the test's own turns keep going. */
+function fakeTheLoopTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+function times(path: string, n: number): string[] {
+  return Array.from({ length: n }, () => path);
+}
+
+describe('starting the capture', () => {
+  it.each([
+    {
+      situation: 'the service is not running',
+      prepare: async () => rig({ baseUrl: await unreachableBase() }),
+      result: { message: FINGERPRINT_TEXTS.READER_NOT_FOUND, success: false },
+      polls: false,
+    },
+    {
+      situation: 'the service answers an error status',
+      prepare: async () => {
+        const r = await rig();
+        r.simulator.control.failNext('iniciar', { kind: 'status', status: 503 });
+        return r;
+      },
+      result: { message: FINGERPRINT_TEXTS.READER_NOT_FOUND, success: false },
+      polls: false,
+    },
+    {
+      situation: 'the service refuses with a message of its own',
+      prepare: async () => {
+        const r = await rig();
+        r.simulator.control.refuseStart('Dispositivo ocupado por outro programa');
+        return r;
+      },
+      result: { message: 'Dispositivo ocupado por outro programa', success: false },
+      polls: false,
+    },
+    {
+      situation: 'the service accepts',
+      prepare: () => rig(),
+      result: { message: FINGERPRINT_TEXTS.READER_SYNCHRONIZED, success: true },
+      polls: true,
+    },
+  ])('when $situation', async ({ prepare, result, polls }) => {
+    const r = await prepare();
+    const answer = await r.fingerprint.initCapture();
+    expect(answer).toEqual({ ...result, data: null, httpResponseCode: null });
+    // The first poll goes out in the same turn as the accepted start's answer.
+    expect(r.count('/extrair') > 0).toBe(polls);
+    if (!polls) {
+      await settle();
+      expect(r.sent).toEqual(['/iniciar']);
+    }
+  });
+
+  it('a refusal that gives no text still tells the screen something', async () => {
+    const r = await rig();
+    r.simulator.control.answerNext('iniciar', { success: false });
+    expect(await r.fingerprint.initCapture()).toMatchObject({
+      message: FINGERPRINT_TEXTS.READER_NOT_FOUND,
+      success: false,
+    });
+  });
+});
+
+describe('the polling loop', () => {
+  it('an idle cycle from 0 sends 502 extracts, one finalize, and starts again 1000 ms later', async () => {
+    const r = await rig();
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.count('/finalizar') === 1, 'the finalize at the limit');
+    await settle();
+    expect(r.sent).toEqual(['/iniciar', ...times('/extrair', 502), '/finalizar']);
+    expect(r.fingerprint.reader.emptyAnswerCount).toBe(0);
+    await waitUntil(() => r.lines.includes(FINGERPRINT_CONSOLE.FINALIZED), 'the finalize answer');
+
+    vi.advanceTimersByTime(999);
+    await settle();
+    expect(r.count('/iniciar')).toBe(1);
+
+    vi.advanceTimersByTime(1);
+    await waitUntil(() => r.count('/extrair') > 502, 'the next cycle');
+    expect(r.sent.slice(0, 505)).toEqual([
+      '/iniciar',
+      ...times('/extrair', 502),
+      '/finalizar',
+      '/iniciar',
+    ]);
+  });
+
+  it('a template mid-cycle is identified 300 ms later, and the counter carries into the next cycle', async () => {
+    const r = await rig({ employees: [{ pin: 'enc-1', name: 'Ana', templates: ['ana-L'] }] });
+    r.simulator.control.placeFinger('ana-L', { emptyAnswersFirst: 300 });
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.channel.messages.length === 1, 'the finger notice');
+    expect(r.channel.messages).toEqual([
+      { action: 'SHOW_INFO', message: 'Favor retirar o dedo do leitor!' },
+    ]);
+    expect(r.fingerprint.reader.emptyAnswerCount).toBe(300);
+
+    vi.advanceTimersByTime(299);
+    await settle();
+    expect(r.sent).toEqual(['/iniciar', ...times('/extrair', 301)]);
+
+    vi.advanceTimersByTime(1);
+    await waitUntil(
+      () => r.count('/finalizar') === 2,
+      'the finalize at the limit of the next cycle',
+    );
+    await settle();
+    expect(r.sent).toEqual([
+      '/iniciar',
+      ...times('/extrair', 301),
+      '/finalizar',
+      '/validar-lote',
+      '/iniciar',
+      ...times('/extrair', 202),
+      '/finalizar',
+    ]);
+    expect(r.punches.punched.map((e) => e.name)).toEqual(['Ana']);
+  });
+
+  it.each([
+    { fault: { kind: 'status', status: 500 } as const },
+    { fault: { kind: 'drop' } as const },
+  ])('a failed extract ($fault.kind) ends the loop with a console line', async ({ fault }) => {
+    const r = await rig();
+    r.simulator.control.failNext('extrair', fault);
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.lines.length > 0, 'the console line');
+    await settle();
+    expect(r.sent).toEqual(['/iniciar', '/extrair']);
+    expect(r.lines).toHaveLength(1);
+    expect(r.lines[0]).toMatch(/^Erro ao tentar extrair capturaError: \S/);
+  });
+
+  it('a restart that the service refuses ends the loop quietly', async () => {
+    const r = await rig({ employees: [{ pin: 'enc-1', name: 'Ana', templates: ['ana-L'] }] });
+    r.simulator.control.placeFinger('ana-L');
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.channel.messages.length === 1, 'the finger notice');
+    r.simulator.control.refuseStart('Leitor desconectado');
+    vi.advanceTimersByTime(300);
+    await waitUntil(() => r.count('/iniciar') === 2, 'the restart');
+    await settle();
+    expect(r.sent.slice(-2)).toEqual(['/validar-lote', '/iniciar']);
+    expect(r.channel.messages.map((m) => m.action)).toEqual(['SHOW_INFO', 'SHOW_SUCCESS']);
+  });
+
+  it('a finalize sent from elsewhere lets the loop run on to its periodic restart', async () => {
+    const r = await rig();
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.count('/extrair') > 10, 'some polls');
+    await fetch(`${r.simulator.baseUrl}/finalizar`);
+    expect(r.simulator.control.capturing()).toBe(false);
+    await waitUntil(() => r.count('/finalizar') === 1, 'the finalize at the limit');
+    vi.advanceTimersByTime(1000);
+    await waitUntil(() => r.count('/iniciar') === 2, 'the restart');
+    expect(r.simulator.control.capturing()).toBe(true);
+  });
+
+  it('stop() ends a running loop, and a new start begins another', async () => {
+    const r = await rig();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.count('/extrair') > 5, 'some polls');
+    r.fingerprint.stop();
+    await settle();
+    const after = r.sent.length;
+    await settle();
+    expect(r.sent.length).toBe(after);
+
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.sent.length > after + 5, 'the new loop');
+  });
+});
+
+describe('the finalize request', () => {
+  it.each([
+    { situation: 'answered', unreachable: false, status: undefined, line: /^captura finalizada$/ },
+    {
+      situation: 'answered with an error status',
+      unreachable: false,
+      status: 500,
+      line: /^Erro ao tentar finalizar capturaError: Request failed with status code 500$/,
+    },
+    {
+      situation: 'not reachable',
+      unreachable: true,
+      status: undefined,
+      line: /^Erro ao tentar finalizar capturaError: \S/,
+    },
+  ])(
+    'writes one console line when $situation, from the loop and from the shell alike',
+    async ({ unreachable, status, line }) => {
+      const r = await rig(unreachable ? { baseUrl: await unreachableBase() } : {});
+      const arm = () => {
+        if (status) r.simulator.control.failNext('finalizar', { kind: 'status', status });
+      };
+      const shellLines: string[] = [];
+      const shellFinalize = createFinalizeRequest({
+        settings: {
+          FingerprintServiceBase: unreachable ? await unreachableBase() : r.simulator.baseUrl,
+        },
+        log: (l) => shellLines.push(l),
+      });
+
+      arm();
+      await expect(r.fingerprint.finalizeCapture()).resolves.toBeUndefined();
+      arm();
+      await expect(shellFinalize()).resolves.toBeUndefined();
+      for (const lines of [r.lines, shellLines]) {
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(line);
+      }
+      expect(r.simulator.control.capturing()).toBe(false);
+    },
+  );
+});
+
+describe('the batch validation', () => {
+  const employees: Employee[] = [
+    { pin: 'enc-ana', name: 'Ana', templates: ['ana-L'] },
+    { pin: 'enc-bia', name: 'Bia', templates: ['bia-L', 'bia-R', 'bia-X'] },
+    { pin: 'enc-caio', name: 'Caio', templates: [] },
+    { pin: 'enc-davi', name: 'Davi' },
+  ];
+
+  it('finalizes first, then posts the template with every candidate as JSON', async () => {
+    const r = await rig({ employees });
+    await r.fingerprint.reader.tryItMatch('bia-R');
+    expect(r.sent).toEqual(['/finalizar', '/validar-lote']);
+    const [posted] = r.simulator.control.requests('validar-lote');
+    expect(posted?.contentType).toBe('application/json; charset=utf-8');
+    expect(posted?.body).toEqual({
+      biometria: { digitalCapturada: 'bia-R' },
+      users: [
+        { id: 'enc-ana', templateLeft: 'ana-L', templateRight: null },
+        { id: 'enc-bia', templateLeft: 'bia-L', templateRight: 'bia-R' },
+      ],
+    });
+  });
+
+  it('posts an empty list when no employee has a template', async () => {
+    const r = await rig({ employees: [{ pin: 'enc-caio', name: 'Caio' }] });
+    await r.fingerprint.reader.tryItMatch('x');
+    expect(r.simulator.control.requests('validar-lote')[0]?.body).toEqual({
+      biometria: { digitalCapturada: 'x' },
+      users: [],
+    });
+  });
+
+  const matched = { id: 'enc-ana', templateLeft: 'ana-L', templateRight: null };
+  it.each([
+    {
+      answer: { valid: true, userDTO: matched },
+      result: { message: 'Biometria válida!', success: true, data: matched },
+    },
+    { answer: { valid: true }, result: { message: 'Biometria inválida!', success: false } },
+    {
+      answer: { valid: true, userDTO: null },
+      result: { message: 'Biometria inválida!', success: false },
+    },
+    {
+      answer: { valid: false, userDTO: matched },
+      result: { message: 'Biometria inválida!', success: false },
+    },
+    {
+      answer: { valid: 'true', userDTO: matched },
+      result: { message: 'Biometria inválida!', success: false },
+    },
+    { answer: 'sim', result: { message: 'Biometria inválida!', success: false } },
+  ])('reads $answer as "$result.message"', async ({ answer, result }) => {
+    const r = await rig({ employees });
+    r.simulator.control.answerNext('validar-lote', answer);
+    expect(await r.fingerprint.reader.tryItMatch('ana-L')).toEqual({
+      data: null,
+      httpResponseCode: null,
+      ...result,
+    });
+  });
+
+  it.each([
+    {
+      fault: { kind: 'status', status: 500 } as const,
+      message: /^Não foi possível validar Biometria\. Error: Request failed with status code 500$/,
+    },
+    {
+      fault: { kind: 'drop' } as const,
+      message: /^Não foi possível validar Biometria\. Error: \S/,
+    },
+  ])('a failed request ($fault.kind) is a failure naming the error', async ({ fault, message }) => {
+    const r = await rig({ employees });
+    r.simulator.control.failNext('validar-lote', fault);
+    const result = await r.fingerprint.reader.tryItMatch('ana-L');
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(message);
+  });
+});
