@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { io, type Socket } from 'socket.io-client';
+import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { ChannelReceiver } from './channel-receiver.js';
+
+const RETRY_MS = 1000;
+
+/** Opens the one long-lived connection to the relay once the screen side tells its port. */
+export function useChannelConnection(api: KioskApi, channel: ChannelReceiver): void {
+  useEffect(() => {
+    let socket: Socket | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const connect = () => {
+      api.app.environment().then(
+        ({ relayPort }) => {
+          if (ended) return;
+          // socket.io keeps reconnecting on its own until the relay listens.
+          socket = io(`http://localhost:${relayPort}`, { transports: ['websocket'] });
+          channel.attach(socket);
+        },
+        () => {
+          if (!ended) retry = setTimeout(connect, RETRY_MS);
+        },
+      );
+    };
+    connect();
+    return () => {
+      ended = true;
+      clearTimeout(retry);
+      socket?.disconnect();
+    };
+  }, [api, channel]);
+}

@@ -1,0 +1,253 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { Employee } from '../../directory/employee.js';
+import { useShell } from '../app/shell-context.js';
+import { BusyButton } from '../common/BusyButton.js';
+import { Logo } from '../common/Logo.js';
+import { reportUnreachable } from '../kiosk/unreachable.js';
+import { CameraDialog } from './CameraDialog.js';
+import { channelEffect } from './channel-effect.js';
+import { DeviceAuthorizationRequestDialog } from './DeviceAuthorizationRequestDialog.js';
+import { FingerprintStatus } from './FingerprintStatus.js';
+import { maskPin, PIN_LENGTH } from './pin-mask.js';
+import {
+  EMPLOYEE_NOT_FOUND,
+  FINGERPRINT_REQUIRED,
+  INVALID_PIN,
+  punchNotice,
+  punchRoute,
+  WEBCAM_FAILED,
+} from './punch-rules.js';
+import { useClock } from './use-clock.js';
+
+/** The punch screen "kiosk-mode-page": the clock, the PIN entry and the channel's handler. */
+export function PunchScreen() {
+  const shell = useShell();
+  const latestShell = useRef(shell);
+  latestShell.current = shell;
+  const { api, notices } = shell;
+
+  const currentTime = useClock();
+  const [employerCode, setEmployerCode] = useState('');
+  const [pinNumber, setPinNumberState] = useState('');
+  const [isLoading, setIsLoadingState] = useState(false);
+  // Mirrors of the state for code that runs between renders (channel messages, key repeat).
+  const pinRef = useRef('');
+  const loadingRef = useRef(false);
+  const employeeRef = useRef<Employee | null>(null);
+  const shown = useRef(false);
+  const searching = useRef(false);
+
+  const [photoEmployee, setPhotoEmployee] = useState<Employee | null>(null);
+  const [authorizationPin, setAuthorizationPin] = useState<string | null>(null);
+
+  const pinField = useRef<HTMLInputElement>(null);
+  const [focusRequest, setFocusRequest] = useState(0);
+
+  const setPinNumber = useCallback((pin: string) => {
+    pinRef.current = pin;
+    setPinNumberState(pin);
+  }, []);
+  const setIsLoading = useCallback((loading: boolean) => {
+    loadingRef.current = loading;
+    setIsLoadingState(loading);
+  }, []);
+
+  // After the render that closes a dialog, so that the field is no longer inert.
+  useLayoutEffect(() => {
+    pinField.current?.focus();
+  }, [focusRequest]);
+
+  const resetData = useCallback(() => {
+    if (!shown.current) return;
+    setPinNumber('');
+    employeeRef.current = null;
+    setIsLoading(false);
+    setFocusRequest((request) => request + 1);
+  }, [setPinNumber, setIsLoading]);
+
+  const trySynchronizeFingerprintDevice = useCallback(async () => {
+    const { api, notices, isBiometricReaderAvailable } = latestShell.current;
+    if (isBiometricReaderAvailable() || searching.current) return;
+    searching.current = true;
+    try {
+      const result = await api.fingerprint.initCapture();
+      latestShell.current.setBiometricReaderAvailable(result.success);
+      (result.success ? notices.info : notices.warn)(result.message);
+    } catch (error) {
+      reportUnreachable(notices, error);
+    } finally {
+      searching.current = false;
+    }
+  }, []);
+
+  const sendPunch = async (employee: Employee, photo: string | null) => {
+    try {
+      const result = await api.punch.sendPunch(employee, photo);
+      const { notice, text } = punchNotice(result, employee.name);
+      notices[notice](text);
+    } catch (error) {
+      reportUnreachable(notices, error);
+    }
+    resetData();
+  };
+
+  const registerPunch = async () => {
+    if (loadingRef.current) return;
+    setIsLoading(true);
+    const pin = pinRef.current.toUpperCase();
+    setPinNumber(pin);
+    try {
+      if (!(await api.employees.isValidPin(pin))) {
+        notices.warn(INVALID_PIN);
+        resetData();
+        return;
+      }
+      const employee = await api.employees.findByPin(pin);
+      if (!employee) {
+        notices.warn(EMPLOYEE_NOT_FOUND);
+        resetData();
+        return;
+      }
+      employeeRef.current = employee;
+      // On a refusal the validation has put one message on the channel; its handler resets.
+      if (!(await api.punch.validate(employee))) return;
+      switch (punchRoute(employee)) {
+        case 'photo':
+          setPhotoEmployee(employee);
+          return;
+        case 'fingerprint-required':
+          notices.warn(FINGERPRINT_REQUIRED);
+          resetData();
+          return;
+        case 'send':
+          await sendPunch(employee, null);
+          return;
+        case 'no-id':
+          resetData();
+          return;
+      }
+    } catch (error) {
+      reportUnreachable(notices, error);
+      resetData();
+    }
+  };
+
+  const closePhotoDialog = () => {
+    flushSync(() => setPhotoEmployee(null));
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    let left = false;
+    api.employer.getCode().then(
+      (code) => {
+        if (!left) setEmployerCode(code ?? '');
+      },
+      (error: unknown) => console.error('Erro ao ler o código do empregador: ', error),
+    );
+    void trySynchronizeFingerprintDevice();
+
+    // Replaces the handler of an earlier showing and stays after this screen goes, so the
+    // menu's navigation requests and the notices keep working on the other screens.
+    shell.channel.install((payload) => {
+      const { notices, navigate } = latestShell.current;
+      const effect = channelEffect(payload);
+      switch (effect.kind) {
+        case 'notice':
+          notices[effect.notice](effect.text);
+          return;
+        case 'reset-and-warn':
+          notices.warn(effect.text);
+          resetData();
+          return;
+        case 'request-authorization':
+          if (shown.current) {
+            const pin = pinRef.current === '' ? (effect.pin ?? '') : pinRef.current;
+            setPinNumber(pin);
+            // Open before the notice, so that the notice shows above the dialog.
+            flushSync(() => setAuthorizationPin(pin));
+          }
+          notices.warn(effect.text);
+          return;
+        case 'redirect':
+          navigate(effect.route);
+          return;
+        case 'none':
+          return;
+      }
+    });
+    return () => {
+      left = true;
+      shown.current = false;
+    };
+    // Once per showing: everything it uses is stable or read through a ref.
+  }, []);
+
+  return (
+    <section className="punch-screen" data-testid="kiosk-mode-page">
+      <div className="card punch-card">
+        <Logo />
+        <div className="clock" data-testid="clock">
+          {currentTime}
+        </div>
+        <FingerprintStatus
+          ready={shell.biometricReaderAvailable}
+          onSearch={() => void trySynchronizeFingerprintDevice()}
+        />
+        <div className="employer-code-label">Código do empregador</div>
+        <div className="employer-code" data-testid="employer-code">
+          {employerCode}
+        </div>
+        <p className="punch-prompt">Digite seu PIN ou posicione seu dedo no leitor Biométrico</p>
+        <input
+          ref={pinField}
+          type="password"
+          className="text-field pin-field"
+          data-testid="pin-field"
+          aria-label="PIN"
+          maxLength={PIN_LENGTH}
+          autoComplete="off"
+          spellCheck={false}
+          value={pinNumber}
+          onChange={(event) => setPinNumber(maskPin(event.target.value))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              void registerPunch();
+            }
+          }}
+        />
+        <BusyButton busy={isLoading} onPress={() => void registerPunch()} testId="register-punch">
+          Registrar
+        </BusyButton>
+      </div>
+
+      <CameraDialog
+        open={photoEmployee !== null}
+        onPhoto={(photo) => {
+          const employee = photoEmployee;
+          closePhotoDialog();
+          if (employee) void sendPunch(employee, photo);
+        }}
+        onCancel={() => {
+          closePhotoDialog();
+          resetData();
+        }}
+        onFailure={() => {
+          closePhotoDialog();
+          notices.warn(WEBCAM_FAILED);
+          resetData();
+        }}
+      />
+      <DeviceAuthorizationRequestDialog
+        open={authorizationPin !== null}
+        pinNumber={authorizationPin ?? ''}
+        onClosed={() => {
+          setAuthorizationPin(null);
+          resetData();
+        }}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { channelEffect } from './channel-effect.js';
+
+describe('channelEffect', () => {
+  it.each([
+    [
+      'a shown info keeps its trailing space',
+      { action: 'SHOW_INFO', message: 'Procurando por atualizações... ' },
+      { kind: 'notice', notice: 'alert', text: 'Procurando por atualizações... ' },
+    ],
+    [
+      'a success',
+      { action: 'SHOW_SUCCESS', message: 'Ponto registrado! \n Colaborador: Ana' },
+      { kind: 'notice', notice: 'info', text: 'Ponto registrado! \n Colaborador: Ana' },
+    ],
+    [
+      'a result that failed',
+      { message: 'Biometria não corresponde', success: false, data: null, httpResponseCode: null },
+      { kind: 'notice', notice: 'warn', text: 'Biometria não corresponde' },
+    ],
+    [
+      'a result that succeeded',
+      { message: 'Feito', success: true, data: null, httpResponseCode: 200 },
+      { kind: 'notice', notice: 'info', text: 'Feito' },
+    ],
+    [
+      'a result whose success is not a boolean warns',
+      { message: 'Feito', success: 'true' },
+      { kind: 'notice', notice: 'warn', text: 'Feito' },
+    ],
+    [
+      'a refusal resets the entry',
+      { action: 'RESET_DATA_AND_SHOW_WARN', message: 'Aguarde', data: { pin: '1234' } },
+      { kind: 'reset-and-warn', text: 'Aguarde' },
+    ],
+    [
+      'an authorization request brings the PIN',
+      { action: 'REQUEST_DEVICE_AUTHORIZATION', message: 'Não autorizado', data: { pin: 'AB12C' } },
+      { kind: 'request-authorization', text: 'Não autorizado', pin: 'AB12C' },
+    ],
+    [
+      'a numeric PIN is read as text',
+      { action: 'REQUEST_DEVICE_AUTHORIZATION', message: 'x', data: { pin: 1234 } },
+      { kind: 'request-authorization', text: 'x', pin: '1234' },
+    ],
+    [
+      'an authorization request without an employee',
+      { action: 'REQUEST_DEVICE_AUTHORIZATION', message: 'x' },
+      { kind: 'request-authorization', text: 'x', pin: null },
+    ],
+    [
+      'a PIN that is neither text nor number is none',
+      { action: 'REQUEST_DEVICE_AUTHORIZATION', message: 'x', data: { pin: { $ne: 1 } } },
+      { kind: 'request-authorization', text: 'x', pin: null },
+    ],
+    [
+      'a redirect',
+      { action: 'REDIRECT', route: 'about-page' },
+      { kind: 'redirect', route: 'about-page' },
+    ],
+  ])('%s', (_, payload, effect) => {
+    expect(channelEffect(payload)).toEqual(effect);
+  });
+
+  it.each([
+    ['no payload', undefined],
+    ['null', null],
+    ['an empty record', {}],
+    ['a text', 'SHOW_INFO'],
+    ['a list', [{ action: 'SHOW_INFO', message: 'x' }]],
+    ['an unknown action', { action: 'DELETE_EVERYTHING', message: 'x' }],
+    ['an action in lower case', { action: 'show_info', message: 'x' }],
+    ['a redirect without a route', { action: 'REDIRECT' }],
+    ['only fields of the wrong type', { action: 5, message: 7 }],
+  ])('%s has no effect', (_, payload) => {
+    expect(channelEffect(payload)).toEqual({ kind: 'none' });
+  });
+});

@@ -1,0 +1,44 @@
+import { CHANNEL_ACTIONS, readChannelMessage } from '../../channel/channel-message.js';
+
+/** What the punch screen's handler does with one message of the channel. */
+export type ChannelEffect =
+  | { kind: 'none' }
+  | { kind: 'notice'; notice: 'info' | 'warn' | 'alert'; text: string }
+  | { kind: 'reset-and-warn'; text: string }
+  | { kind: 'request-authorization'; text: string; pin: string | null }
+  | { kind: 'redirect'; route: string };
+
+const NONE: ChannelEffect = { kind: 'none' };
+
+function pinOf(data: Record<string, unknown> | null | undefined): string | null {
+  const pin = data?.pin;
+  if (typeof pin === 'string') return pin;
+  if (typeof pin === 'number' && Number.isFinite(pin)) return String(pin);
+  return null;
+}
+
+/**
+ * Reads a "MESSAGE" payload. Anything the channel delivers is outside input: a payload that
+ * is not a record, an empty one, or one with an unknown action has no effect.
+ */
+export function channelEffect(payload: unknown): ChannelEffect {
+  const message = readChannelMessage(payload);
+  if (!message || Object.keys(message).length === 0) return NONE;
+  const text = message.message ?? '';
+  switch (message.action) {
+    case undefined:
+      return { kind: 'notice', notice: message.success === true ? 'info' : 'warn', text };
+    case CHANNEL_ACTIONS.SHOW_SUCCESS:
+      return { kind: 'notice', notice: 'info', text };
+    case CHANNEL_ACTIONS.SHOW_INFO:
+      return { kind: 'notice', notice: 'alert', text };
+    case CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN:
+      return { kind: 'reset-and-warn', text };
+    case CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION:
+      return { kind: 'request-authorization', text, pin: pinOf(message.data) };
+    case CHANNEL_ACTIONS.REDIRECT:
+      return message.route === undefined ? NONE : { kind: 'redirect', route: message.route };
+    default:
+      return NONE;
+  }
+}

@@ -1,0 +1,37 @@
+import type { Employee } from '../../directory/employee.js';
+import type { OperationResult } from '../../service/operation-result.js';
+
+export const INVALID_PIN = 'Informe um número de PIN válido.';
+export const EMPLOYEE_NOT_FOUND = 'Colaborador não encontrado.';
+export const FINGERPRINT_REQUIRED =
+  'Colaborador não autorizado a registrar Ponto sem validação Biométrica.';
+export const WEBCAM_FAILED = 'Ops! Não foi possível carregar a imagem da sua webcam!';
+
+/** What a PIN registration does once the validation let the employee through. */
+export type PunchRoute = 'photo' | 'fingerprint-required' | 'send' | 'no-id';
+
+function hasId(employee: Employee): boolean {
+  return employee.id !== undefined && employee.id !== null && employee.id !== '';
+}
+
+/** The photo comes first: an employee who must use both punches by PIN with a photo. */
+export function punchRoute(employee: Employee): PunchRoute {
+  if (!hasId(employee)) return 'no-id';
+  if (employee.requirePhoto === true) return 'photo';
+  if (employee.requireFingerPrint === true) return 'fingerprint-required';
+  return 'send';
+}
+
+/**
+ * The notice for a punch's result. A punch kept offline (the service unreachable, 404) is
+ * registered all the same, so it reads as a success.
+ */
+export function punchNotice(
+  result: OperationResult,
+  employeeName: string | undefined,
+): { notice: 'info' | 'warn'; text: string } {
+  if (result.success || result.httpResponseCode === 404) {
+    return { notice: 'info', text: `${result.message} \n Colaborador: ${employeeName ?? ''}` };
+  }
+  return { notice: 'warn', text: result.message };
+}
