@@ -1,0 +1,63 @@
+import type { Collection } from '../store/collection.js';
+import type { Stored } from '../store/document.js';
+import type { Employee } from './employee.js';
+
+export interface KeyedEmployee {
+  /** The record as stored: its PIN enciphered. */
+  employee: Employee;
+  /** The keyed digest of the plain PIN, kept beside the record for lookups; none without a PIN. */
+  pinKey?: string;
+}
+
+/** The only code that touches the `employee` collection. Reads hand out copies. */
+export class EmployeeRepository {
+  constructor(private readonly collection: Collection<Employee>) {
+    collection.ensureIndex([], { key: true });
+  }
+
+  /** Inserts the records in list order, all or none. */
+  saveAll(list: readonly KeyedEmployee[]): void {
+    this.collection.insertMany(
+      list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
+    );
+  }
+
+  clear(): void {
+    this.collection.clear();
+  }
+
+  exists(): boolean {
+    return this.collection.count() > 0;
+  }
+
+  /** Every record in stored order, PINs enciphered. */
+  findAll(): Stored<Employee>[] {
+    return this.collection.findAll();
+  }
+
+  /** The records filed under a PIN key, the latest in stored order first. */
+  findByPinKey(pinKey: string): Stored<Employee>[] {
+    return this.collection.query({ key: pinKey, sort: { field: '_id', direction: 'desc' } });
+  }
+
+  /**
+   * The first record holding either template, those not dismissed before the dismissed
+   * ones, and in stored order among equals.
+   */
+  findByTemplates(left: unknown, right: unknown): Stored<Employee> | undefined {
+    const candidates = this.findAll().filter(
+      (employee) =>
+        Array.isArray(employee.templates) &&
+        employee.templates.some((entry) => sameEntry(entry, left) || sameEntry(entry, right)),
+    );
+    return (
+      candidates.find((employee) => employee.fired !== true) ??
+      candidates.find((employee) => employee.fired === true)
+    );
+  }
+}
+
+/** Whole-entry equality; a missing template matches only an entry that is null. */
+function sameEntry(entry: unknown, template: unknown): boolean {
+  return entry === (template ?? null);
+}

@@ -1,0 +1,131 @@
+import { operationResult, type OperationResult } from '../service/operation-result.js';
+import type { Stored } from '../store/document.js';
+import { withoutIdentity } from '../store/document.js';
+import { DIRECTORY_TEXTS as T } from './directory-texts.js';
+import type { Employee, FingerprintCandidate } from './employee.js';
+import type { EmployeeRepository, KeyedEmployee } from './employee-repository.js';
+import type { PinCipher } from './pin-cipher.js';
+import { isPIN_D4_0_9, isPIN_D5_VLZ_0_9, isValidPin } from './pin-format.js';
+
+export interface EmployeeServiceOptions {
+  repository: EmployeeRepository;
+  cipher: PinCipher;
+  devices: { isAllowed(allowDevices: unknown): Promise<boolean> };
+}
+
+function hasPin(pin: unknown): pin is string | number {
+  return typeof pin === 'string' || typeof pin === 'number';
+}
+
+/** The local employee directory: PINs stored enciphered, looked up by their keyed digest. */
+export class EmployeeService {
+  readonly isPIN_D4_0_9 = isPIN_D4_0_9;
+  readonly isPIN_D5_VLZ_0_9 = isPIN_D5_VLZ_0_9;
+  readonly isValidPin = isValidPin;
+
+  constructor(private readonly options: EmployeeServiceOptions) {}
+
+  private get repository(): EmployeeRepository {
+    return this.options.repository;
+  }
+
+  /** Stores the list, in its order, with enciphered PINs; does nothing without a list. */
+  saveAll(list?: readonly Employee[] | null): Promise<void> {
+    if (!list) return Promise.resolve();
+    this.repository.saveAll(this.keyed(list));
+    return Promise.resolve();
+  }
+
+  /**
+   * Replaces the whole directory. Everything that can fail on the records is done before
+   * the old list is removed, so a list that cannot be stored leaves the old one in place.
+   */
+  replaceAll(list: readonly Employee[]): void {
+    const keyed = this.keyed(list);
+    this.repository.clear();
+    this.repository.saveAll(keyed);
+  }
+
+  private keyed(list: readonly Employee[]): KeyedEmployee[] {
+    const { cipher } = this.options;
+    return list.map((employee) => {
+      const { pin } = employee;
+      if (!hasPin(pin)) {
+        // A PIN of another type is no PIN; it is not kept in the clear either.
+        const copy = { ...employee };
+        delete copy.pin;
+        return { employee: copy };
+      }
+      return {
+        employee: { ...employee, pin: cipher.encipher(pin) },
+        pinKey: cipher.lookupKey(pin),
+      };
+    });
+  }
+
+  clear(): Promise<void> {
+    this.repository.clear();
+    return Promise.resolve();
+  }
+
+  exists(): Promise<boolean> {
+    return Promise.resolve(this.repository.exists());
+  }
+
+  /**
+   * The employee whose PIN is exactly the given text, PIN deciphered; with two such
+   * employees, the later one in stored order.
+   */
+  findByPin(pin: string): Promise<Employee | undefined> {
+    const { cipher } = this.options;
+    for (const stored of this.repository.findByPinKey(cipher.lookupKey(pin))) {
+      const plain = cipher.decipher(stored.pin);
+      // The digest only narrows the search; the deciphered PIN decides.
+      if (plain === pin) return Promise.resolve({ ...withoutIdentity(stored), pin: plain });
+    }
+    return Promise.resolve(undefined);
+  }
+
+  findByTemplates(left: string | null, right: string | null): Promise<Employee | undefined> {
+    const found = this.repository.findByTemplates(left, right);
+    return Promise.resolve(found && this.decrypt(found));
+  }
+
+  findAllToTryMatchTemplate(): Promise<FingerprintCandidate[]> {
+    const candidates: FingerprintCandidate[] = [];
+    for (const employee of this.repository.findAll()) {
+      const templates = employee.templates;
+      if (!Array.isArray(templates) || templates.length === 0) continue;
+      candidates.push({
+        id: typeof employee.pin === 'string' ? employee.pin : '',
+        templateLeft: templates[0],
+        templateRight: templates.length >= 2 ? templates[1] : null,
+      });
+    }
+    return Promise.resolve(candidates);
+  }
+
+  async hasPermissionOnThisDevice(employee: Employee): Promise<OperationResult> {
+    const allowed = await this.options.devices.isAllowed(employee.allowDevices);
+    if (employee.devicePolicy === 'ONLY_AUTHORIZED' && !allowed)
+      return operationResult(T.notAuthorizedHere);
+    return operationResult(T.noRestrictions, true);
+  }
+
+  encryptEmployees(list: readonly Employee[]): Employee[] {
+    return this.keyed(list).map((entry) => entry.employee);
+  }
+
+  decryptEmployees(list: readonly Employee[]): Employee[] {
+    return list.map((employee) => this.decrypt(employee));
+  }
+
+  /** A PIN that does not decipher under this passphrase is left out rather than guessed. */
+  private decrypt(employee: Employee | Stored<Employee>): Employee {
+    const copy = withoutIdentity(employee);
+    const plain = this.options.cipher.decipher(copy.pin);
+    if (plain === undefined) delete copy.pin;
+    else copy.pin = plain;
+    return copy;
+  }
+}
