@@ -1,0 +1,301 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { io, type Socket } from 'socket.io-client';
+import {
+  SIMULATOR_API_KEY,
+  SIMULATOR_PUNCH_CREDENTIALS,
+} from '../../simulators/punch-service/demo-data.js';
+import { startPunchService, type PunchService } from '../../simulators/punch-service/simulator.js';
+import type { ServiceEmployee } from '../../simulators/punch-service/service-state.js';
+import {
+  startFingerprintReaderSimulator,
+  type FingerprintReaderSimulator,
+} from '../../simulators/fingerprint-reader/simulator.js';
+import {
+  CHANNEL_ACTIONS,
+  CHANNEL_EVENTS,
+  readChannelMessage,
+} from '../../src/channel/channel-message.js';
+import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
+import { startScreenSideProcess, type ScreenSideProcess } from '../../src/screen-side/launch.js';
+import { OFFLINE_RESPONSE_CODE } from '../../src/punch/punch-api.js';
+import type { OperationResult } from '../../src/service/operation-result.js';
+import { faultBehaviour, nextFault, type FaultName } from './fault-plan.js';
+import { seededRandom } from './random.js';
+import { freePort } from '../../e2e/support/free-port.js';
+
+export interface ChaosOptions {
+  punches: number;
+  kills: number;
+  /** Share of the punches made with a finger instead of a PIN. */
+  fingerprintShare?: number;
+  /** PIN punches in flight at once; a slow answer holds one lane for the time limit. */
+  lanes?: number;
+  seed?: number;
+  /** How long a "slow" answer takes; past the client's 20 s limit by default. */
+  slowMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface ChaosCounts {
+  seed: number;
+  attempted: number;
+  /** Punches whose outcome told the employee they were registered or kept offline. */
+  reported: number;
+  /** Distinct punches the service holds. */
+  received: number;
+  lost: number;
+  receivedMoreThanOnce: number;
+  kills: number;
+  faults: Record<FaultName, number>;
+  /** Every line the screen side printed, for the secrets search. */
+  output: string[];
+  secrets: string[];
+}
+
+const EMPLOYER_CODE = 'CHAOS';
+const REGISTERED_PREFIXES = ['Ponto registrado com sucesso!', 'Ponto registrado em modo off-line!'];
+
+/** Four-digit PINs from 1000 up, one employee per punch, so the one-minute rule never refuses. */
+function chaosEmployees(count: number, fingerprints: number): ServiceEmployee[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: 5000 + index,
+    pin: String(1000 + index),
+    name: `Colaborador ${index}`,
+    employerCode: EMPLOYER_CODE,
+    fired: false,
+    ...(index < fingerprints ? { templates: [`TPL-CHAOS-${index}`] } : {}),
+  }));
+}
+
+interface Connection {
+  base: string;
+  token: string;
+}
+
+/**
+ * Drives punches through a real screen side while the punch service misbehaves and the
+ * screen side is killed outright, then checks that every punch reported to the employee as
+ * registered reached the service.
+ */
+export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
+  const seed = options.seed ?? Date.now() % 1_000_000;
+  const random = seededRandom(seed);
+  const log = options.log ?? (() => undefined);
+  const lanes = options.lanes ?? 8;
+  const fingerprintCount = Math.round(options.punches * (options.fingerprintShare ?? 0.1));
+  const employees = chaosEmployees(options.punches, fingerprintCount);
+  const home = mkdtempSync(join(tmpdir(), 'vireluz-chaos-'));
+  const statusFile = join(home, 'network-status');
+  writeFileSync(statusFile, 'online');
+  const passphrase = randomBytes(12).toString('hex');
+  const output: string[] = [];
+  const faults: Record<FaultName, number> = {
+    healthy: 0,
+    refuse: 0,
+    drop: 0,
+    error500: 0,
+    slow: 0,
+    empty: 0,
+  };
+
+  let service: PunchService | undefined;
+  let reader: FingerprintReaderSimulator | undefined;
+  let side: ScreenSideProcess | undefined;
+  let channel: Socket | undefined;
+  try {
+    service = await startPunchService({
+      seed: { employers: [{ code: EMPLOYER_CODE, managers: [], employees }] },
+    });
+    reader = await startFingerprintReaderSimulator({ holdMs: 200 });
+    const channelPort = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      HOME: home,
+      USERPROFILE: home,
+      VIRELUZ_SETTINGS_FILE: join(home, 'no-settings.json'),
+      VIRELUZ_SERVICE_API_BASE: service.url,
+      VIRELUZ_SERVICE_API_KEY: SIMULATOR_API_KEY,
+      VIRELUZ_PUNCH_REQUEST_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS,
+      VIRELUZ_PIN_CIPHER_PASSPHRASE: passphrase,
+      VIRELUZ_FINGERPRINT_SERVICE_BASE: reader.baseUrl,
+      VIRELUZ_CHANNEL_PORT: String(channelPort),
+      VIRELUZ_NETWORK_STATUS_FILE: statusFile,
+    };
+
+    let connection: Connection = { base: '', token: '' };
+    const start = async (): Promise<void> => {
+      side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
+      const address = new URL(side.address);
+      connection = {
+        base: address.origin,
+        token: new URLSearchParams(address.hash.slice(1)).get('token') ?? '',
+      };
+    };
+    const api = async <T>(name: KioskOperationName, args: unknown[] = []): Promise<T> => {
+      const answer = await fetch(`${connection.base}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [KIOSK_TOKEN_HEADER]: connection.token },
+        body: JSON.stringify(args),
+      });
+      const body = (await answer.json()) as { result?: T; error?: string };
+      if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${body.error}`);
+      return body.result as T;
+    };
+
+    await start();
+    await api('employer.eraseDataAndSave', [{ code: EMPLOYER_CODE }]);
+    await api('employer.syncEmployer', [EMPLOYER_CODE]);
+    await api('device.syncDevice');
+    const download = await api<OperationResult>('employees.getEmployees', [EMPLOYER_CODE]);
+    if (!download.success) throw new Error(`employee download failed: ${download.message}`);
+    await waitForSerial(service, () => api<OperationResult>('device.checkDeviceStatus', [null]));
+
+    // Fingerprint outcomes come back only as channel messages.
+    const fingerprintNotices: string[] = [];
+    channel = io(`http://localhost:${channelPort}`, { transports: ['websocket'] });
+    channel.on(CHANNEL_EVENTS.MESSAGE, (payload: unknown) => {
+      const message = readChannelMessage(payload);
+      if (message?.action === CHANNEL_ACTIONS.SHOW_SUCCESS && message.message) {
+        fingerprintNotices.push(message.message);
+      }
+    });
+    await api('fingerprint.initCapture');
+
+    const reportedPins = new Set<string>();
+    let restarting: Promise<void> | undefined;
+    let kills = 0;
+    let done = 0;
+    const killEvery = Math.max(1, Math.floor(options.punches / (options.kills + 1)));
+
+    const killAndRestart = async (): Promise<void> => {
+      kills += 1;
+      log(`kill ${kills} after ${done} punches`);
+      side?.child.kill('SIGKILL');
+      await side?.stop(0);
+      await start();
+      await api('fingerprint.initCapture').catch(() => undefined);
+    };
+    const ready = async (): Promise<void> => {
+      while (restarting) await restarting;
+    };
+
+    const punchByPin = async (employee: ServiceEmployee): Promise<void> => {
+      await ready();
+      try {
+        const found = await api<Record<string, unknown> | null>('employees.findByPin', [
+          employee.pin,
+        ]);
+        if (!found) throw new Error(`PIN ${employee.pin} not found`);
+        if (!(await api<boolean>('punch.validate', [found]))) return;
+        const result = await api<OperationResult>('punch.sendPunch', [found, null]);
+        if (result.success || result.httpResponseCode === OFFLINE_RESPONSE_CODE) {
+          reportedPins.add(employee.pin);
+        }
+      } catch {
+        // The screen side was killed under the call: the employee saw no outcome.
+      }
+    };
+
+    const punchByFinger = async (employee: ServiceEmployee): Promise<void> => {
+      await ready();
+      const template = employee.templates?.[0];
+      if (!template || !reader) return;
+      const before = fingerprintNotices.length;
+      reader.control.placeFinger(template);
+      const notice = await waitFor(() => fingerprintNotices[before], 30_000);
+      if (notice && REGISTERED_PREFIXES.some((prefix) => notice.startsWith(prefix))) {
+        reportedPins.add(employee.pin);
+      }
+    };
+
+    const changeFault = (): void => {
+      const fault = nextFault(random);
+      faults[fault] += 1;
+      service?.control.setFault(faultBehaviour(fault, options.slowMs ?? 21_000), ['punch-request']);
+    };
+
+    const queue = employees.slice(fingerprintCount);
+    const fingerQueue = employees.slice(0, fingerprintCount);
+    const afterEach = async (): Promise<void> => {
+      done += 1;
+      if (done % 10 === 0) changeFault();
+      if (done % killEvery === 0 && kills < options.kills && !restarting) {
+        restarting = killAndRestart().finally(() => (restarting = undefined));
+        await restarting;
+      }
+      if (done % 200 === 0) log(`${done} punches, ${reportedPins.size} reported`);
+    };
+    const pinLane = async (): Promise<void> => {
+      for (let employee = queue.shift(); employee; employee = queue.shift()) {
+        await punchByPin(employee);
+        await afterEach();
+      }
+    };
+    const fingerLane = async (): Promise<void> => {
+      for (let employee = fingerQueue.shift(); employee; employee = fingerQueue.shift()) {
+        await punchByFinger(employee);
+        await afterEach();
+      }
+    };
+    await Promise.all([fingerLane(), ...Array.from({ length: lanes }, pinLane)]);
+    while (kills < options.kills) await killAndRestart();
+
+    // The service is healthy again: let the schedule's passes send what was kept offline.
+    service.control.setFault(undefined);
+    const missing = (): string[] => {
+      const received = new Set(service?.control.punches().map((punch) => punch.pin));
+      return [...reportedPins].filter((pin) => !received.has(pin));
+    };
+    await waitFor(() => (missing().length === 0 ? true : undefined), 150_000);
+
+    const perPin = new Map<string, number>();
+    for (const punch of service.control.punches()) {
+      perPin.set(punch.pin, (perPin.get(punch.pin) ?? 0) + 1);
+    }
+    return {
+      seed,
+      attempted: employees.length,
+      reported: reportedPins.size,
+      received: perPin.size,
+      lost: missing().length,
+      receivedMoreThanOnce: [...perPin.values()].filter((count) => count > 1).length,
+      kills,
+      faults,
+      output,
+      secrets: [SIMULATOR_API_KEY, SIMULATOR_PUNCH_CREDENTIALS, passphrase],
+    };
+  } finally {
+    channel?.close();
+    await side?.stop();
+    await Promise.all([service?.close(), reader?.close()]);
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/** The serial is read and stored in the background after `device.syncDevice`. */
+async function waitForSerial(
+  service: PunchService,
+  check: () => Promise<OperationResult>,
+): Promise<void> {
+  const stored = await waitFor(async () => {
+    await check();
+    return service.control.requests('device-validity').length > 0 ? true : undefined;
+  }, 10_000);
+  if (!stored) throw new Error('the screen side never stored a serial');
+}
+
+async function waitFor<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs: number,
+): Promise<T | undefined> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
