@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /** Event names on the local relay. */
 export const CHANNEL_EVENTS = {
   SEND_MESSAGE: 'SEND_MESSAGE',
@@ -24,5 +26,40 @@ export interface ChannelMessage {
   httpResponseCode?: number | null;
 }
 
+/**
+ * Largest "SEND_MESSAGE" packet the relay takes, in bytes on the wire. A notice with an
+ * employee record is a few kilobytes; the cap only keeps one runaway sender from making
+ * the relay buffer and broadcast megabytes.
+ */
+export const MAX_MESSAGE_BYTES = 1_000_000;
+
 /** Anything that can put a message on the channel. */
 export type SendMessage = (message: ChannelMessage) => void;
+
+/**
+ * What the relay passes on: any record. Fields are not checked there, so that a message
+ * travels unchanged; the receiver reads it with `readChannelMessage`.
+ */
+export const channelPayloadSchema = z.record(z.string(), z.unknown());
+
+// A field of the wrong type is read as absent rather than dropping the whole message,
+// so that one odd field never costs the user a notice.
+const channelMessageSchema = z.object({
+  action: z.string().optional().catch(undefined),
+  message: z.string().optional().catch(undefined),
+  route: z.string().optional().catch(undefined),
+  data: z.record(z.string(), z.unknown()).nullable().optional().catch(undefined),
+  success: z.boolean().optional().catch(undefined),
+  httpResponseCode: z.number().nullable().optional().catch(undefined),
+});
+
+/** The message a "MESSAGE" event carries, or undefined when the payload is not a record. */
+export function readChannelMessage(payload: unknown): ChannelMessage | undefined {
+  if (!channelPayloadSchema.safeParse(payload).success) return undefined;
+  const parsed = channelMessageSchema.parse(payload);
+  const message: ChannelMessage = {};
+  for (const [field, value] of Object.entries(parsed)) {
+    if (value !== undefined) Object.assign(message, { [field]: value });
+  }
+  return message;
+}

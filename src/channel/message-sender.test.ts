@@ -1,0 +1,120 @@
+import { createServer } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Server, type Socket } from 'socket.io';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, type ChannelMessage } from './channel-message.js';
+import { createMessageSender } from './message-sender.js';
+import { freePort } from './test-fixtures/sockets.js';
+
+/** A stand-in relay that records each connection and what came on it. */
+interface Recorder {
+  port: number;
+  received: unknown[];
+  /** Resolves with the next connection's first message and how that connection ended. */
+  next(): Promise<{ payload: unknown; ended: Promise<string> }>;
+  close(): Promise<void>;
+}
+
+const recorders: Recorder[] = [];
+
+afterEach(async () => {
+  await Promise.all(recorders.splice(0).map((r) => r.close()));
+});
+
+async function recorder(options: { port?: number; acknowledge?: boolean } = {}): Promise<Recorder> {
+  const http = createServer();
+  const io = new Server(http);
+  const received: unknown[] = [];
+  const waiting: ((socket: Socket, payload: unknown) => void)[] = [];
+  io.on('connection', (socket) => {
+    const ended = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    socket.data = { ended };
+    socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (payload: unknown, ack?: () => void) => {
+      received.push(payload);
+      waiting.shift()?.(socket, payload);
+      if (options.acknowledge !== false) ack?.();
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const made: Recorder = {
+    port: (http.address() as { port: number }).port,
+    received,
+    next: () =>
+      new Promise((resolve) =>
+        waiting.push((socket, payload) =>
+          resolve({ payload, ended: (socket.data as { ended: Promise<string> }).ended }),
+        ),
+      ),
+    close: () => io.close(),
+  };
+  recorders.push(made);
+  return made;
+}
+
+describe('createMessageSender', () => {
+  it('sends each message on a connection of its own and hangs up once it is taken', async () => {
+    const relay = await recorder();
+    const send = createMessageSender(relay.port, { host: '127.0.0.1' });
+    const arrivals = [relay.next(), relay.next()];
+    send({ action: 'SHOW_INFO', message: 'Procurando por atualizações... ' });
+    send({ action: 'REDIRECT', route: 'about-page' });
+    const [first, second] = await Promise.all(arrivals);
+    expect([first!.payload, second!.payload]).toEqual(
+      expect.arrayContaining([
+        { action: 'SHOW_INFO', message: 'Procurando por atualizações... ' },
+        { action: 'REDIRECT', route: 'about-page' },
+      ]),
+    );
+    await expect(first!.ended).resolves.toBe('client namespace disconnect');
+    await expect(second!.ended).resolves.toBe('client namespace disconnect');
+  });
+
+  it('keeps the message until the relay comes up', async () => {
+    const port = await freePort();
+    const send = createMessageSender(port, { host: '127.0.0.1' });
+    send({ message: 'antes do relay' });
+    const relay = await recorder({ port });
+    const { payload } = await relay.next();
+    expect(payload).toEqual({ message: 'antes do relay' });
+  });
+
+  it('sends the message as it was when sent, whatever the caller does with it later', async () => {
+    const relay = await recorder();
+    const message: ChannelMessage = { message: 'original', data: { name: 'Ana' } };
+    const arrived = relay.next();
+    createMessageSender(relay.port, { host: '127.0.0.1' })(message);
+    message.message = 'changed';
+    message.data!.name = 'Bia';
+    expect((await arrived).payload).toEqual({ message: 'original', data: { name: 'Ana' } });
+  });
+
+  it('gives up a connection whose message is never acknowledged', async () => {
+    const relay = await recorder({ acknowledge: false });
+    const arrived = relay.next();
+    createMessageSender(relay.port, { host: '127.0.0.1', giveUpAfterMs: 50 })({ message: 'x' });
+    await expect((await arrived).ended).resolves.toBe('client namespace disconnect');
+  });
+
+  const circular: Record<string, unknown> = { message: 'loop' };
+  circular.self = circular;
+  it.each([
+    ['a circular record', circular],
+    ['a BigInt', { message: 'n', data: { n: 1n } }],
+    ['a record whose JSON form is a list', { toJSON: () => [1, 2] }],
+    ['a record over the relay cap', { message: 'x'.repeat(MAX_MESSAGE_BYTES) }],
+  ])('drops %s without a trace and keeps sending', async (_case, bad) => {
+    const relay = await recorder();
+    const send = createMessageSender(relay.port, { host: '127.0.0.1' });
+    const arrived = relay.next();
+    expect(() => send(bad)).not.toThrow();
+    send({ message: 'next' });
+    await arrived;
+    expect(relay.received).toEqual([{ message: 'next' }]);
+  });
+
+  it('reaches the relay by the name localhost', async () => {
+    const relay = await recorder();
+    const arrived = relay.next();
+    createMessageSender(relay.port)({ message: 'localhost' });
+    expect((await arrived).payload).toEqual({ message: 'localhost' });
+  });
+});

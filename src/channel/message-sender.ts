@@ -1,0 +1,66 @@
+import { io } from 'socket.io-client';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, channelPayloadSchema } from './channel-message.js';
+import type { ChannelMessage, SendMessage } from './channel-message.js';
+
+/** How long a send keeps trying to reach the relay before the message is given up. */
+export const SEND_GIVE_UP_MS = 30_000;
+
+// What socket.io adds around the event name and payload: packet type, ack id, brackets.
+const PACKET_OVERHEAD_BYTES = 32;
+
+export interface MessageSenderOptions {
+  /** Host of the relay; "localhost" unless a test needs one address family. */
+  host?: string;
+  giveUpAfterMs?: number;
+}
+
+/**
+ * The message as it will go out, taken now: a send waits for its connection, and the
+ * caller may change or reuse the object meanwhile. Undefined for what JSON cannot carry
+ * and for what the relay would refuse as too big, so no connection is opened for nothing.
+ */
+function snapshot(message: ChannelMessage): Record<string, unknown> | undefined {
+  try {
+    const text = JSON.stringify(message);
+    if (Buffer.byteLength(text) + PACKET_OVERHEAD_BYTES > MAX_MESSAGE_BYTES) return undefined;
+    const parsed = channelPayloadSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A `SendMessage` for the relay on `port`. Each message gets a connection of its own,
+ * waits on it until the relay is reachable, and is hung up once the relay has
+ * acknowledged it, or given up after 30 s. Nothing ever comes back to the caller: no
+ * result, no exception, no rejection.
+ */
+export function createMessageSender(port: number, options: MessageSenderOptions = {}): SendMessage {
+  const address = `http://${options.host ?? 'localhost'}:${port}`;
+  const giveUpAfterMs = options.giveUpAfterMs ?? SEND_GIVE_UP_MS;
+  return (message) => {
+    try {
+      const payload = snapshot(message);
+      if (payload === undefined) return;
+      const socket = io(address, {
+        forceNew: true,
+        transports: ['websocket'],
+        reconnectionDelay: 500,
+        reconnectionDelayMax: 2_000,
+      });
+      const hangUp = () => {
+        clearTimeout(giveUp);
+        socket.disconnect();
+      };
+      const giveUp = setTimeout(hangUp, giveUpAfterMs);
+      // The buffered message goes out the moment the connection is up; a connection lost
+      // after that has nothing left to deliver, and sending again could show it twice.
+      socket.once('connect', () => socket.once('disconnect', hangUp));
+      // Emitted before the connection is up: socket.io buffers it until then.
+      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, payload, hangUp);
+    } catch {
+      // A message that cannot be sent is lost without a trace, by design.
+    }
+  };
+}

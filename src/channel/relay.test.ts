@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from './channel-message.js';
+import { createMessageChannel } from './message-channel.js';
+import { createMessageSender } from './message-sender.js';
+import { startRelay, type Relay } from './relay.js';
+import {
+  arrival,
+  closeClients,
+  closeTcp,
+  connected,
+  forwarder,
+  freePort,
+  inbox,
+  listenTcp,
+} from './test-fixtures/sockets.js';
+
+const UI_ORIGIN = 'http://127.0.0.1:45999';
+
+const relays: Relay[] = [];
+let lines: string[] = [];
+
+function relay(port: number, retryMs?: number): Relay {
+  const started = startRelay({ port, uiOrigins: [UI_ORIGIN], log: (l) => lines.push(l), retryMs });
+  relays.push(started);
+  return started;
+}
+
+beforeEach(() => {
+  lines = [];
+});
+
+afterEach(async () => {
+  closeClients();
+  await Promise.all(relays.splice(0).map((r) => r.close()));
+});
+
+/** Sends on one connection: the relay keeps a connection's order, so the marker comes last. */
+async function sendThenMark(sender: Socket, payloads: unknown[], marker: string): Promise<void> {
+  for (const payload of payloads) await sender.emitWithAck(CHANNEL_EVENTS.SEND_MESSAGE, payload);
+  sender.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: marker });
+}
+
+describe('relay', () => {
+  it('writes its start line with the port once it listens', async () => {
+    const port = await relay(0).listening;
+    expect(lines).toEqual([`Socket Service is started on port: ${port}`]);
+  });
+
+  it('passes every message once and unchanged to every connected client, the sender included', async () => {
+    const port = (await relay(0).listening)!;
+    const clients = await Promise.all(
+      [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`].map((url) =>
+        connected(url),
+      ),
+    );
+    const inboxes = clients.map(inbox);
+    const messages = [
+      { action: 'SHOW_INFO', message: 'Procurando por atualizações... ' },
+      {
+        action: 'SHOW_SUCCESS',
+        message: 'Ponto registrado \n Colaborador: Ana',
+        data: { pin: '1234', tags: [1, { a: null }] },
+      },
+      { message: 'Falhou', success: false, data: null, httpResponseCode: null },
+    ];
+    const arrivals = clients.map((c) => arrival(c, 'end'));
+    await sendThenMark(clients[0]!, messages, 'end');
+    await Promise.all(arrivals);
+    for (const received of inboxes) expect(received).toEqual([...messages, { message: 'end' }]);
+  });
+
+  it.each([
+    ['an array', [{ action: 'REDIRECT', route: 'about-page' }]],
+    ['a text', 'SHOW_INFO'],
+    ['a number', 42],
+    ['null', null],
+    ['a boolean', true],
+  ])('acknowledges but does not pass on %s', async (_case, payload) => {
+    const port = (await relay(0).listening)!;
+    const [sender, receiver] = await Promise.all([
+      connected(`http://127.0.0.1:${port}`),
+      connected(`http://127.0.0.1:${port}`),
+    ]);
+    const received = inbox(receiver);
+    const end = arrival(receiver, 'end');
+    await sendThenMark(sender, [payload], 'end');
+    await end;
+    expect(received).toEqual([{ message: 'end' }]);
+  });
+
+  it('does not pass on an event without a payload', async () => {
+    const port = (await relay(0).listening)!;
+    const [sender, receiver] = await Promise.all([
+      connected(`http://127.0.0.1:${port}`),
+      connected(`http://127.0.0.1:${port}`),
+    ]);
+    const received = inbox(receiver);
+    const end = arrival(receiver, 'end');
+    sender.emit(CHANNEL_EVENTS.SEND_MESSAGE);
+    sender.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'end' });
+    await end;
+    expect(received).toEqual([{ message: 'end' }]);
+  });
+
+  it.each([
+    ['polling', ['polling']],
+    ['WebSocket', ['websocket']],
+  ])(
+    'drops a message over the size cap and the connection that sent it (%s)',
+    async (_case, transports) => {
+      const port = (await relay(0).listening)!;
+      const receiver = await connected(`http://127.0.0.1:${port}`);
+      const received = inbox(receiver);
+      const heavy = await connected(`http://127.0.0.1:${port}`, { transports });
+      const dropped = new Promise((resolve) => heavy.once('disconnect', resolve));
+      heavy.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'x'.repeat(MAX_MESSAGE_BYTES) });
+      await dropped;
+
+      const near = { message: 'near', data: { text: 'y'.repeat(MAX_MESSAGE_BYTES - 1_000) } };
+      const sender = await connected(`http://127.0.0.1:${port}`, { transports });
+      const end = arrival(receiver, 'near');
+      sender.emit(CHANNEL_EVENTS.SEND_MESSAGE, near);
+      await end;
+      expect(received).toEqual([near]);
+    },
+  );
+
+  it('delivers a message sent before the relay was reachable once it is', async () => {
+    const port = (await relay(0).listening)!;
+    const receiver = await connected(`http://127.0.0.1:${port}`);
+    const gatePort = await freePort();
+    const end = arrival(receiver, 'early');
+
+    createMessageSender(gatePort, { host: '127.0.0.1' })({ message: 'early' });
+    // Nothing listens on the gate's port yet: the send waits on its connection.
+    const gate = await forwarder(gatePort, port);
+    await end;
+    await closeTcp(gate);
+  });
+});
+
+describe('relay admission', () => {
+  const FOREIGN = 'https://evil.example';
+  it.each([
+    ['a local program', ['websocket'], {}, true],
+    ['the kiosk UI over WebSocket', ['websocket'], { origin: UI_ORIGIN }, true],
+    ['the kiosk UI over polling', ['polling'], { origin: UI_ORIGIN }, true],
+    ['a foreign page over WebSocket', ['websocket'], { origin: FOREIGN }, false],
+    ['a foreign page over polling', ['polling'], { origin: FOREIGN }, false],
+    ['another port of the PC', ['websocket'], { origin: 'http://127.0.0.1:8080' }, false],
+    ['a rebinding host name', ['websocket'], { host: 'evil.example' }, false],
+  ])('%s', async (_case, transports, extraHeaders, admitted) => {
+    const port = (await relay(0).listening)!;
+    const outcome = connected(`http://127.0.0.1:${port}`, { transports, extraHeaders }).then(
+      () => true,
+      () => false,
+    );
+    await expect(outcome).resolves.toBe(admitted);
+  });
+
+  it.each([
+    ['the kiosk UI', UI_ORIGIN, UI_ORIGIN],
+    ['a foreign page', 'https://evil.example', null],
+  ])('tells a browser whether %s may read its answers', async (_case, origin, allowed) => {
+    const port = (await relay(0).listening)!;
+    const answer = await fetch(`http://127.0.0.1:${port}/socket.io/?EIO=4&transport=polling`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('relay port', () => {
+  it.each(['127.0.0.1', '::1'])(
+    'waits while %s holds the port, says so once, then starts',
+    async (address) => {
+      const port = await freePort();
+      const blocker = await listenTcp(port, address);
+      const started = relay(port, 10);
+      await expect.poll(() => lines.length).toBeGreaterThan(0);
+      await closeTcp(blocker);
+      await expect(started.listening).resolves.toBe(port);
+      expect(lines).toEqual([
+        `Socket Service port ${port} is already in use; retrying every 0.01 s until it is free`,
+        `Socket Service is started on port: ${port}`,
+      ]);
+    },
+  );
+
+  it('frees both loopback addresses when closed, with clients still connected', async () => {
+    const started = relay(0);
+    const port = (await started.listening)!;
+    await connected(`http://127.0.0.1:${port}`, { transports: ['polling'] });
+    await connected(`http://[::1]:${port}`, { transports: ['websocket'] });
+    await started.close();
+    for (const address of ['127.0.0.1', '::1']) await closeTcp(await listenTcp(port, address));
+  });
+
+  it('stops waiting for a taken port when closed', async () => {
+    const port = await freePort();
+    const blocker = await listenTcp(port, '127.0.0.1');
+    const started = relay(port, 10);
+    await started.close();
+    await expect(started.listening).resolves.toBeNull();
+    await closeTcp(blocker);
+  });
+});
+
+describe('createMessageChannel', () => {
+  it('starts one relay however often it is asked, and sends to it', async () => {
+    const port = await freePort();
+    const channel = createMessageChannel({ port, uiOrigins: [], log: (l) => lines.push(l) });
+    const first = channel.initService();
+    relays.push(first);
+    expect(channel.initService()).toBe(first);
+    await first.listening;
+    const receiver = await connected(`http://localhost:${port}`);
+    const end = arrival(receiver, 'hello');
+    channel.sendMessageToSocket({ message: 'hello' });
+    await end;
+    expect(lines).toEqual([`Socket Service is started on port: ${port}`]);
+  });
+});

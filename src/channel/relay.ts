@@ -1,0 +1,192 @@
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import { Server as SocketServer, type Socket } from 'socket.io';
+import { admitsHandshake, isOriginAllowed } from './admission.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, channelPayloadSchema } from './channel-message.js';
+
+/** How long the relay waits before trying a port that was taken again. */
+export const RELAY_RETRY_MS = 2_000;
+
+export interface RelayOptions {
+  /** TCP port on the loopback interface; 0 lets the system pick one. */
+  port: number;
+  /**
+   * The kiosk UI's origins. Read at every handshake, so a Set that the caller changes
+   * later, or a function, keeps the relay up to date.
+   */
+  uiOrigins: Iterable<string> | (() => Iterable<string>);
+  /** Where the relay's console lines go. */
+  log?: (line: string) => void;
+  /** Wait between two tries of a port that is taken; 2 s unless a test needs less. */
+  retryMs?: number;
+}
+
+export interface Relay {
+  /** The port once the relay listens; null when it was closed before it could listen. */
+  readonly listening: Promise<number | null>;
+  close(): Promise<void>;
+}
+
+type ListenOutcome = { ok: true; port: number } | { ok: false; code: string };
+
+// Both loopback addresses, because "localhost" resolves to either one depending on the
+// machine, and a client tries only what it resolves.
+const IPV4_LOOPBACK = '127.0.0.1';
+const IPV6_LOOPBACK = '::1';
+
+// Errors that mean this machine has no IPv6 loopback: the relay then serves on IPv4 alone.
+const NO_IPV6_CODES = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT', 'EINVAL']);
+
+function notFound(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(404).end();
+}
+
+function listenOn(server: HttpServer, host: string, port: number): Promise<ListenOutcome> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      resolve({ ok: false, code: error.code ?? 'UNKNOWN' });
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve({ ok: true, port: typeof address === 'object' && address ? address.port : port });
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen({ host, port });
+  });
+}
+
+function closeServer(server: HttpServer): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function takenLine(port: number, code: string, retryMs: number): string {
+  const every = `${retryMs / 1000} s`;
+  if (code === 'EADDRINUSE')
+    return `Socket Service port ${port} is already in use; retrying every ${every} until it is free`;
+  return `Socket Service could not listen on port ${port} (${code}); retrying every ${every}`;
+}
+
+/** The last argument of an event when it is the sender's acknowledgement. */
+function splitAcknowledgement(args: unknown[]): { payload: unknown; ack?: () => void } {
+  const last = args[args.length - 1];
+  if (typeof last === 'function') {
+    return { payload: args.length > 1 ? args[0] : undefined, ack: last as () => void };
+  }
+  return { payload: args[0] };
+}
+
+/**
+ * Starts the publish-to-all relay: every "SEND_MESSAGE" is passed on unchanged as
+ * "MESSAGE" to every connected client, its sender included, then acknowledged. The relay
+ * keeps no history. When the port is taken it says so once and tries again every 2 s.
+ */
+export function startRelay(options: RelayOptions): Relay {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const retryMs = options.retryMs ?? RELAY_RETRY_MS;
+  const uiOrigins = (): Iterable<string> =>
+    typeof options.uiOrigins === 'function' ? options.uiOrigins() : options.uiOrigins;
+
+  let closed = false;
+  let retryTimer: NodeJS.Timeout | undefined;
+  let servers: HttpServer[] = [];
+  let relayServer: SocketServer | undefined;
+  let lastFailure: string | undefined;
+  let pending: Promise<void> | undefined;
+  let resolveListening: (port: number | null) => void = () => undefined;
+  const listening = new Promise<number | null>((resolve) => {
+    resolveListening = resolve;
+  });
+
+  const serve = (httpServers: HttpServer[], port: number) => {
+    const [primary, ...others] = httpServers as [HttpServer, ...HttpServer[]];
+    const io = new SocketServer(primary, {
+      serveClient: false,
+      maxHttpBufferSize: MAX_MESSAGE_BYTES,
+      allowRequest: (request, decide) => {
+        const admitted = admitsHandshake(request.headers, uiOrigins());
+        decide(admitted ? null : 'origin not allowed', admitted);
+      },
+      // The UI page is on another port, hence another origin; it needs these headers to
+      // read long-polling answers. Only the UI's own origins get them.
+      cors: {
+        origin: (origin, callback) =>
+          callback(null, origin !== undefined && isOriginAllowed(origin, uiOrigins())),
+      },
+    });
+    for (const other of others) io.engine.attach(other, { path: '/socket.io' });
+    io.on('connection', (socket: Socket) => {
+      socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (...args: unknown[]) => {
+        const { payload, ack } = splitAcknowledgement(args);
+        if (channelPayloadSchema.safeParse(payload).success) {
+          io.emit(CHANNEL_EVENTS.MESSAGE, payload);
+        }
+        // Acknowledged even when ignored: the sender only needs to know it may hang up.
+        ack?.();
+      });
+    });
+    relayServer = io;
+    log(`Socket Service is started on port: ${port}`);
+    resolveListening(port);
+  };
+
+  const failed = async (opened: HttpServer[], port: number, code: string) => {
+    await Promise.all(opened.map(closeServer));
+    if (closed) return;
+    if (lastFailure !== code) log(takenLine(port, code, retryMs));
+    lastFailure = code;
+    retryTimer = setTimeout(() => {
+      pending = attempt();
+    }, retryMs);
+  };
+
+  const attempt = async () => {
+    retryTimer = undefined;
+    if (closed) return;
+    const ipv4 = createServer(notFound);
+    const first = await listenOn(ipv4, IPV4_LOOPBACK, options.port);
+    if (!first.ok) return failed([ipv4], options.port, first.code);
+
+    const ipv6 = createServer(notFound);
+    const second = await listenOn(ipv6, IPV6_LOOPBACK, first.port);
+    const opened = second.ok ? [ipv4, ipv6] : [ipv4];
+    if (!second.ok && !NO_IPV6_CODES.has(second.code)) {
+      return failed(opened, first.port, second.code);
+    }
+    servers = opened;
+    if (closed) {
+      await Promise.all(opened.map(closeServer));
+      return;
+    }
+    serve(opened, first.port);
+  };
+
+  pending = attempt();
+
+  return {
+    listening,
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      resolveListening(null);
+      // An attempt under way closes what it opened once it sees `closed`.
+      await pending;
+      if (relayServer) await relayServer.close();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}
