@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPunchService } from '../../simulators/punch-service/simulator.js';
+import type { PunchService as PunchServiceSimulator } from '../../simulators/punch-service/simulator.js';
+import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
+import { startFingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
+import type { FingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
+import type { ChannelMessage } from '../channel/channel-message.js';
+import { cipher, clientFor, openKiosk } from '../directory/test-fixtures/directory-fixture.js';
+import type { Kiosk } from '../directory/test-fixtures/directory-fixture.js';
+import { createPunchService } from '../punch/create-punch-service.js';
+import type { StoredPunch } from '../punch/punch.js';
+import { createFingerprint } from './fingerprint-capture.js';
+import type { Fingerprint } from './fingerprint-capture.js';
+import { waitUntil } from './test-fixtures/fakes.js';
+
+// The dismissed holder of the shared template is listed first, so it is the candidate
+// the reader matches; the directory must still lead to the one not dismissed.
+const SEED = {
+  employers: [
+    {
+      code: 'EMP01',
+      employees: [
+        { id: 2, pin: '5678', name: 'Bruno Antigo', fired: true, templates: ['SHARED'] },
+        {
+          id: 1,
+          pin: '1234',
+          name: 'Ana Souza',
+          requirePhoto: true,
+          templates: ['ANA-L', 'ANA-R'],
+        },
+        { id: 3, pin: '9012', name: 'Bruno Novo', templates: ['OTHER', 'SHARED'] },
+        { id: 4, pin: '3456', name: 'Carla Dias', fired: true, templates: ['CARLA'] },
+      ].map((employee) => ({ ...employee, employerCode: 'EMP01' })),
+    },
+  ],
+};
+
+let service: PunchServiceSimulator;
+let reader: FingerprintReaderSimulator;
+let kiosk: Kiosk;
+let fingerprint: Fingerprint;
+let sent: ChannelMessage[];
+
+beforeAll(async () => {
+  service = await startPunchService({ seed: SEED });
+  reader = await startFingerprintReaderSimulator({ holdMs: 0 });
+});
+afterAll(async () => {
+  await Promise.all([service.close(), reader.close()]);
+});
+
+beforeEach(async () => {
+  service.control.reset();
+  reader.control.reset();
+  sent = [];
+  kiosk = openKiosk(service.url);
+  await kiosk.employer.eraseDataAndSave({ code: 'EMP01' });
+  await kiosk.device.syncDevice();
+  await kiosk.device.serialStored();
+  expect((await kiosk.employeeDownload.getEmployees('EMP01')).success).toBe(true);
+  const send = (message: ChannelMessage) => sent.push(message);
+  const punches = createPunchService({
+    db: kiosk.db,
+    client: clientFor(service.url),
+    cipher,
+    devices: kiosk.device,
+    employers: kiosk.employer,
+    employees: kiosk.employees,
+    send,
+    isOnline: () => true,
+    log: () => undefined,
+  });
+  fingerprint = createFingerprint({
+    settings: { FingerprintServiceBase: reader.baseUrl },
+    directory: kiosk.employees,
+    punches,
+    send,
+    log: () => undefined,
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fingerprint.stop();
+  kiosk.close();
+});
+
+async function punchWithFinger(template: string): Promise<ChannelMessage[]> {
+  reader.control.placeFinger(template);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  expect((await fingerprint.initCapture()).success).toBe(true);
+  await waitUntil(() => sent.length > 0, 'the finger notice');
+  vi.advanceTimersByTime(300);
+  await waitUntil(
+    () => reader.control.requests('iniciar').length === 2,
+    'the restart after the identification',
+  );
+  return sent.slice(1);
+}
+
+function storedPunches(): StoredPunch[] {
+  return kiosk.db.collection<StoredPunch>('punch').findAll();
+}
+
+describe('a fingerprint punch through the directory and the punch service', () => {
+  it('kept offline, is stored unsynchronized and announced as a success', async () => {
+    service.control.answerNext('punch-request', { kind: 'refuse' });
+    expect(await punchWithFinger('ANA-R')).toEqual([
+      {
+        action: 'SHOW_SUCCESS',
+        message: 'Ponto registrado em modo off-line! \n Colaborador: Ana Souza',
+      },
+    ]);
+    const stored = storedPunches();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ synchronized: false, photoContent: null });
+  });
+
+  it('of two holders of one template, sends the punch of the one not dismissed', async () => {
+    expect(await punchWithFinger('SHARED')).toEqual([
+      {
+        action: 'SHOW_SUCCESS',
+        message: `${SERVICE_TEXTS.punchAccepted} \n Colaborador: Bruno Novo`,
+      },
+    ]);
+    expect(service.control.punches().map((p) => p.pin)).toEqual(['9012']);
+  });
+
+  it('on a dismissed employee, ends in the rule message with nothing sent', async () => {
+    const messages = await punchWithFinger('CARLA');
+    expect(messages.map((m) => m.action)).toEqual(['RESET_DATA_AND_SHOW_WARN']);
+    expect(messages[0]?.message).toContain('Carla Dias');
+    expect(service.control.punches()).toEqual([]);
+    expect(storedPunches()).toEqual([]);
+  });
+});
