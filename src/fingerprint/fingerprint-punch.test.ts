@@ -30,6 +30,8 @@ const SEED = {
         },
         { id: 3, pin: '9012', name: 'Bruno Novo', templates: ['OTHER', 'SHARED'] },
         { id: 4, pin: '3456', name: 'Carla Dias', fired: true, templates: ['CARLA'] },
+        { id: 5, pin: '7777', name: 'Davi Reis', templates: ['D1', 'D2', 'D3'] },
+        { id: 6, pin: '8888', name: 'Eva Lopes', templates: [] },
       ].map((employee) => ({ ...employee, employerCode: 'EMP01' })),
     },
   ],
@@ -131,5 +133,25 @@ describe('a fingerprint punch through the directory and the punch service', () =
     expect(messages[0]?.message).toContain('Carla Dias');
     expect(service.control.punches()).toEqual([]);
     expect(storedPunches()).toEqual([]);
+  });
+
+  it('matches against every stored employee with a template, under the enciphered PIN', async () => {
+    await punchWithFinger('NOBODY');
+    const [validation] = reader.control.requests('validar-lote');
+    const { users } = validation?.body as {
+      users: { id: string; templateLeft: unknown; templateRight: unknown }[];
+    };
+    expect(users.map((u) => [cipher.decipher(u.id), u.templateLeft, u.templateRight])).toEqual([
+      ['5678', 'SHARED', null],
+      ['1234', 'ANA-L', 'ANA-R'],
+      ['9012', 'OTHER', 'SHARED'],
+      ['3456', 'CARLA', null],
+      ['7777', 'D1', 'D2'],
+    ]);
+    expect(users.map((u) => u.id)).not.toContain('1234');
+    expect(sent.at(-1)).toMatchObject({
+      message: 'Biometria não corresponde ao cadastro de nenhum Colaborador',
+      success: false,
+    });
   });
 });
