@@ -5,7 +5,7 @@ import type { DeviceRepository } from './device-repository.js';
 import { DIRECTORY_TEXTS as T } from './directory-texts.js';
 import type { DirectoryLog } from './employer-api.js';
 import type { EmployerLogin } from './employer.js';
-import { isUnusableSerial, type SystemInfo } from './machine-serial.js';
+import { isUnusableSerial, presentValue, type SystemInfo } from './machine-serial.js';
 
 export interface DeviceServiceOptions {
   repository: DeviceRepository;
@@ -42,20 +42,20 @@ export class DeviceService {
     const { systemInfo, repository, log } = this.options;
     let serial: string | undefined;
     try {
-      serial = await systemInfo.hardwareSerial();
+      serial = presentValue(await systemInfo.hardwareSerial());
     } catch (error) {
       log(T.machineIdFailed + describeError(error));
     }
     if (isUnusableSerial(serial)) {
       try {
-        serial = await systemInfo.machineId();
+        serial = presentValue(await systemInfo.machineId());
       } catch (error) {
         log(T.machineIdFailed + describeError(error));
         return;
       }
     }
     // Without any identifier, the serial stored before is still the best one there is.
-    if (serial === undefined || serial === '') {
+    if (serial === undefined) {
       log(T.machineIdFailed + 'no hardware serial and no machine identifier');
       return;
     }
