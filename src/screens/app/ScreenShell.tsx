@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import AboutScreen from '../about/AboutScreen.js';
 import { backgroundOf } from '../common/artwork.js';
+import DeviceAuthorizationScreen from '../device-authorization/DeviceAuthorizationScreen.js';
 import { createNotices, NoticeHost } from '../notices/notices.js';
 import { PunchScreen } from '../punch/PunchScreen.js';
 import { EmployerCodeScreen } from '../register/EmployerCodeScreen.js';
 import { SplashScreen } from '../splash/SplashScreen.js';
 import { createChannelReceiver } from './channel-receiver.js';
-import { AboutScreen, DeviceAuthorizationScreen } from './delegated-screens.js';
 import { Footer } from './Footer.js';
 import { OfflineBanner } from './OfflineBanner.js';
 import { pathOfRoute, resolvePath, type RoutePath } from './routes.js';

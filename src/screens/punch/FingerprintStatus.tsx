@@ -25,6 +25,8 @@ export function FingerprintStatus({ ready, onSearch }: { ready: boolean; onSearc
           className="fingerprint-circle"
           data-testid="fingerprint-circle"
           aria-label={ready ? 'Leitor Biométrico pronto' : 'Buscar Leitor Biométrico'}
+          // The PIN field keeps the keyboard focus: the next employee types straight away.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={onSearch}
         >
           <img src={artwork('fingerprint')} alt="" width={80} height={80} />
