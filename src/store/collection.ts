@@ -27,6 +27,11 @@ function sqlValue(value: Scalar): string | number | null {
   return value;
 }
 
+/** The table that holds a collection's documents. */
+export function collectionTable(name: string): string {
+  return `collection_${name}`;
+}
+
 interface Row {
   id: number;
   body: string;
@@ -45,7 +50,7 @@ export class Collection<T extends Document = Document> {
     readonly name: string,
   ) {
     if (!NAME.test(name)) throw new Error(`Invalid collection name: ${name}`);
-    this.table = `collection_${name}`;
+    this.table = collectionTable(name);
     db.exec(
       `CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
     );
@@ -102,8 +107,14 @@ export class Collection<T extends Document = Document> {
     this.statement(`DELETE FROM ${this.table}`).run();
   }
 
-  count(): number {
-    const row = this.statement(`SELECT count(*) AS n FROM ${this.table}`).get() as { n: number };
+  /** How many documents pass every condition; all of them when there is none. */
+  count(where: readonly Condition[] = []): number {
+    const parameters: (string | number | null)[] = [];
+    const clauses = where.map((condition) => Collection.clause(condition, parameters));
+    const filter = clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '';
+    const row = this.statement(`SELECT count(*) AS n FROM ${this.table}${filter}`).get(
+      ...parameters,
+    ) as { n: number };
     return Number(row.n);
   }
 

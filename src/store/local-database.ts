@@ -1,6 +1,7 @@
 import { existsSync, renameSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
-import { Collection } from './collection.js';
+import { Collection, collectionTable } from './collection.js';
 import { databaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
 
@@ -67,6 +68,24 @@ export class LocalDatabase {
     }
   }
 
+  /**
+   * Opens an existing file for reading only, for tools that inspect a kiosk: nothing is
+   * created, moved or converted, no collection is added, and a missing file is an error.
+   * SQLite may still create the empty journal beside a write-ahead file, as any reader does.
+   */
+  static openReadOnly(file: string): LocalDatabase {
+    // The options object's readonly flag is not honoured by this driver; the URI's is.
+    const db = new Database(`${pathToFileURL(file).href}?mode=ro`, { timeout: BUSY_TIMEOUT_MS });
+    try {
+      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+      return new LocalDatabase(db, file);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
   private static connect(file: string): Database.Database {
     const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
@@ -89,6 +108,21 @@ export class LocalDatabase {
       this.collections.set(name, collection);
     }
     return collection as unknown as Collection<T>;
+  }
+
+  /** Whether the file holds this collection; asking does not create it. */
+  hasCollection(name: CollectionName): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .get(collectionTable(name)) !== undefined
+    );
+  }
+
+  /** SQLite's own check of the whole file: ["ok"] when it found nothing wrong. */
+  integrityCheck(): string[] {
+    const rows = this.db.pragma('integrity_check') as { integrity_check: unknown }[];
+    return rows.map((row) => String(row.integrity_check));
   }
 
   close(): void {
