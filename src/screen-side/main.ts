@@ -17,9 +17,9 @@ const fail = (what: string, error: unknown) => {
   process.exit(1);
 };
 
-let wiring: Awaited<ReturnType<typeof wireServices>>;
+let wiring: ReturnType<typeof wireServices>;
 try {
-  wiring = await wireServices(settings);
+  wiring = wireServices(settings);
 } catch (error) {
   fail('The screen side could not open its store', error);
   throw error;

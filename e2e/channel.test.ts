@@ -1,0 +1,116 @@
+import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
+import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
+import { DEMO_CODE, expect, test, waitForPunchScreen } from './support/kiosk.js';
+import { openDeviceAuthorization } from './support/screens.js';
+
+test.describe('messages on the channel', () => {
+  const notices: Array<[name: string, message: unknown, kind: string, text: string]> = [
+    [
+      'SHOW_INFO, trailing space and all',
+      { action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Procurando por atualizações... ' },
+      'alert',
+      'Procurando por atualizações...',
+    ],
+    [
+      'SHOW_SUCCESS',
+      { action: CHANNEL_ACTIONS.SHOW_SUCCESS, message: 'Ponto ok \n Colaborador: Ana' },
+      'info',
+      'Colaborador: Ana',
+    ],
+    [
+      'a successful result without action',
+      { message: 'Tudo certo', success: true, data: null, httpResponseCode: null },
+      'info',
+      'Tudo certo',
+    ],
+    [
+      'a failed result without action',
+      { message: 'Algo falhou', success: false, data: null, httpResponseCode: null },
+      'warn',
+      'Algo falhou',
+    ],
+    [
+      'RESET_DATA_AND_SHOW_WARN',
+      { action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: 'Aguarde um pouco' },
+      'warn',
+      'Aguarde um pouco',
+    ],
+  ];
+  for (const [name, message, kind, text] of notices) {
+    test(`${name} gives its notice on the punch screen`, async ({ page, kiosk }) => {
+      await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+      await page.getByTestId('pin-field').fill('12');
+      await kiosk.send(message);
+      await expect(page.getByTestId(`notice-${kind}`).filter({ hasText: text })).toHaveCount(1);
+      const cleared = (message as { action?: string }).action === 'RESET_DATA_AND_SHOW_WARN';
+      await expect(page.getByTestId('pin-field')).toHaveValue(cleared ? '' : '12');
+    });
+  }
+
+  test('SHOW_INFO keeps its exact text', async ({ page, kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await kiosk.send({
+      action: CHANNEL_ACTIONS.SHOW_INFO,
+      message: 'Procurando por atualizações... ',
+    });
+    const text = await page.getByTestId('notice-alert').locator('.notice-text').textContent();
+    expect(text).toBe('Procurando por atualizações... ');
+  });
+
+  test('REQUEST_DEVICE_AUTHORIZATION fills an empty PIN and opens the request dialog', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await kiosk.send({
+      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+      message: 'Colaborador não autorizado a registrar ponto neste Dispositivo.',
+      data: { ...DEMO_EMPLOYEES.onlyAuthorized },
+    });
+    await expect(page.getByTestId('device-authorization-modal')).toBeVisible();
+    await expect(page.getByTestId('pin-field')).toHaveValue(DEMO_EMPLOYEES.onlyAuthorized.pin);
+    await expect(page.getByTestId('notice-warn')).toContainText('neste Dispositivo.');
+  });
+
+  test('REDIRECT shows the named screen, also from the device authorization screen', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await openDeviceAuthorization(page, kiosk);
+    await kiosk.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' });
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Vireluz Desktop' })).toBeVisible();
+    await expect(page.getByText('2.2.2 (build 17 fev 2022)')).toBeVisible();
+    // Notices still reach the about screen.
+    await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Ainda aqui' });
+    await expect(page.getByTestId('notice-alert')).toContainText('Ainda aqui');
+  });
+
+  test('nothing acts before the punch screen was first shown', async ({ page, kiosk }) => {
+    await kiosk.start();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await kiosk.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'device-authorization-page' });
+    await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Não deve aparecer' });
+    // The relay has passed both on by now; a notice of the screen's own comes after them.
+    await page.getByTestId('employer-code-field').fill('abc');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByTestId('notice-warn')).toBeVisible();
+    await expect(page.getByText('Não deve aparecer')).toHaveCount(0);
+    await expect(page.getByTestId('register-page')).toBeVisible();
+  });
+
+  test('unknown actions and empty payloads do nothing', async ({ page, kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await kiosk.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' });
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await kiosk.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'kiosk-mode-page' });
+    await waitForPunchScreen(page);
+    await kiosk.send({ action: 'DELETE_EVERYTHING', message: 'nada' });
+    await kiosk.send({});
+    await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Depois' });
+    await expect(page.getByTestId('notice-alert')).toContainText('Depois');
+    await expect(page.getByText('nada')).toHaveCount(0);
+    await waitForPunchScreen(page);
+  });
+});

@@ -1,0 +1,186 @@
+import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
+import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
+import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
+import { jpegOfDataUrl, jpegSize } from './support/jpeg.js';
+import { DEMO_CODE, expect, test, type Kiosk } from './support/kiosk.js';
+import { expectEntryReset, punchPin } from './support/punch-screen.js';
+
+const colaborador = (name: string) => ` \n Colaborador: ${name}`;
+
+interface PinCase {
+  name: string;
+  pin: string;
+  prepare?: (kiosk: Kiosk) => void;
+  kind: 'info' | 'warn';
+  text: string;
+  /** Punches the service should have received. */
+  received: number;
+}
+
+const cases: PinCase[] = [
+  {
+    name: 'an accepted punch',
+    pin: DEMO_EMPLOYEES.plain.pin,
+    kind: 'info',
+    text: SERVICE_TEXTS.punchAccepted + colaborador(DEMO_EMPLOYEES.plain.name),
+    received: 1,
+  },
+  {
+    name: 'a five-character PIN typed in lower case',
+    pin: DEMO_EMPLOYEES.fiveCharacters.pin.toLowerCase(),
+    kind: 'info',
+    text: SERVICE_TEXTS.punchAccepted + colaborador(DEMO_EMPLOYEES.fiveCharacters.name),
+    received: 1,
+  },
+  {
+    name: 'a punch kept offline',
+    pin: DEMO_EMPLOYEES.plain.pin,
+    prepare: (kiosk) => kiosk.service.control.setFault({ kind: 'refuse' }, ['punch-request']),
+    kind: 'info',
+    text: PUNCH_TEXTS.OFFLINE + colaborador(DEMO_EMPLOYEES.plain.name),
+    received: 0,
+  },
+  {
+    name: 'a punch refused by the service',
+    pin: DEMO_EMPLOYEES.plain.pin,
+    prepare: (kiosk) =>
+      kiosk.service.control.answerNext('punch-request', {
+        kind: 'answer',
+        status: 200,
+        body: { success: false, message: 'Fora do horário de trabalho.' },
+      }),
+    kind: 'warn',
+    text: 'Fora do horário de trabalho.',
+    received: 0,
+  },
+  {
+    name: 'a service failure',
+    pin: DEMO_EMPLOYEES.plain.pin,
+    prepare: (kiosk) =>
+      kiosk.service.control.answerNext('punch-request', { kind: 'answer', status: 500 }),
+    kind: 'warn',
+    text: PUNCH_TEXTS.REQUEST_FAILED,
+    received: 0,
+  },
+  {
+    name: 'an invalid PIN',
+    pin: '123',
+    kind: 'warn',
+    text: 'Informe um número de PIN válido.',
+    received: 0,
+  },
+  {
+    name: 'an unknown PIN',
+    pin: '9999',
+    kind: 'warn',
+    text: 'Colaborador não encontrado.',
+    received: 0,
+  },
+  {
+    name: 'a dismissed employee',
+    pin: DEMO_EMPLOYEES.fired.pin,
+    kind: 'warn',
+    text: PUNCH_TEXTS.fired(DEMO_EMPLOYEES.fired.name),
+    received: 0,
+  },
+  {
+    name: 'an employee blocked on every device',
+    pin: DEMO_EMPLOYEES.blocked.pin,
+    kind: 'warn',
+    text: PUNCH_TEXTS.blocked(DEMO_EMPLOYEES.blocked.name),
+    received: 0,
+  },
+  {
+    name: 'an employee who must use a fingerprint',
+    pin: DEMO_EMPLOYEES.fingerprint.pin,
+    kind: 'warn',
+    text: 'Colaborador não autorizado a registrar Ponto sem validação Biométrica.',
+    received: 0,
+  },
+];
+
+test.describe('PIN punches', () => {
+  for (const entry of cases) {
+    test(entry.name, async ({ page, kiosk }) => {
+      await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+      entry.prepare?.(kiosk);
+      await punchPin(page, entry.pin);
+      await expect(page.getByTestId(`notice-${entry.kind}`)).toContainText(entry.text);
+      await expectEntryReset(page);
+      expect(kiosk.service.control.punches()).toHaveLength(entry.received);
+    });
+  }
+
+  test('the green notice puts the employee on a line of its own', async ({ page, kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, DEMO_EMPLOYEES.plain.pin);
+    const notice = page.getByTestId('notice-info').filter({ hasText: 'Colaborador:' });
+    await expect(notice.locator('br')).toHaveCount(1);
+  });
+
+  test('a second punch within the minute is refused over the channel', async ({ page, kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, DEMO_EMPLOYEES.plain.pin);
+    await expect(page.getByTestId('notice-info')).toContainText(SERVICE_TEXTS.punchAccepted);
+    await expectEntryReset(page);
+    await punchPin(page, DEMO_EMPLOYEES.plain.pin);
+    await expect(page.getByTestId('notice-warn')).toContainText(
+      new RegExp(`^${DEMO_EMPLOYEES.plain.name} aguarde \\d+ segundos para bater seu Ponto!`),
+    );
+    await expectEntryReset(page);
+    expect(kiosk.service.control.punches()).toHaveLength(1);
+  });
+});
+
+test.describe('punches with a photo', () => {
+  const both = {
+    id: 199,
+    pin: '6789',
+    name: 'Helena Prado',
+    fired: false,
+    requirePhoto: true,
+    requireFingerPrint: true,
+  };
+
+  test('the photo sent is the camera frame as a 640 x 480 JPEG', async ({ page, kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, DEMO_EMPLOYEES.photo.pin);
+    await expect(page.getByTestId('modal-video')).toBeVisible();
+    await page.getByRole('button', { name: 'Registrar foto' }).click();
+    await expect(page.getByTestId('notice-info')).toContainText(
+      SERVICE_TEXTS.punchAccepted + colaborador(DEMO_EMPLOYEES.photo.name),
+    );
+    await expect(page.getByTestId('modal-video')).toBeHidden();
+    const [received] = kiosk.service.control.punches();
+    const photo = jpegOfDataUrl((received?.body as { photoContent?: unknown }).photoContent);
+    expect(photo && jpegSize(photo)).toEqual({ width: 640, height: 480 });
+  });
+
+  test('an employee who needs both a photo and a fingerprint gets the camera', async ({
+    page,
+    kiosk,
+  }) => {
+    kiosk.service.control.setEmployees(DEMO_CODE, [...demoEmployees(), { ...both }]);
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, both.pin);
+    await expect(page.getByRole('button', { name: 'Registrar foto' })).toBeVisible();
+    await expect(page.getByTestId('notice-warn')).toHaveCount(0);
+  });
+
+  test('closing the camera sends nothing, clears the PIN, and the next photo starts it again', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, DEMO_EMPLOYEES.photo.pin);
+    await page.getByRole('button', { name: 'Fechar câmera' }).click();
+    await expect(page.getByTestId('modal-video')).toBeHidden();
+    await expectEntryReset(page);
+    expect(kiosk.service.control.punches()).toEqual([]);
+
+    await punchPin(page, DEMO_EMPLOYEES.photo.pin);
+    await page.getByRole('button', { name: 'Registrar foto' }).click();
+    await expect(page.getByTestId('notice-info')).toContainText(DEMO_EMPLOYEES.photo.name);
+    expect(kiosk.service.control.punches()).toHaveLength(1);
+  });
+});
