@@ -1,0 +1,170 @@
+import { app, BrowserWindow, dialog, Menu, shell, type Session } from 'electron';
+import type {
+  Host,
+  HostWindow,
+  MenuCommand,
+  MenuGroup,
+  MessageBoxOptions,
+  ScreenSideLauncher,
+  WindowSpec,
+} from '../../host.js';
+import type { UpdateFacility } from '../../update/update-facility.js';
+import {
+  contentSecurityPolicy,
+  electronMenuTemplate,
+  isAllowedNavigation,
+  isPermissionGranted,
+  mainWindowOptions,
+} from './window-options.js';
+
+export interface ElectronHostOptions {
+  screenSide: ScreenSideLauncher;
+  updates: UpdateFacility;
+  icon: string;
+  relayPort: number;
+}
+
+class ElectronWindow implements HostWindow {
+  readonly browserWindow: BrowserWindow;
+  private guard: () => Promise<boolean> = () => Promise.resolve(true);
+  private closeAllowed = false;
+  private asking = false;
+  uiOrigin: string | undefined;
+
+  constructor(spec: WindowSpec, icon: string) {
+    const window = new BrowserWindow(mainWindowOptions(spec, icon));
+    this.browserWindow = window;
+    window.setMaximizable(false);
+    window.setMinimumSize(spec.width, spec.height);
+    window.setMaximumSize(spec.width, spec.height);
+    window.on('close', (event) => {
+      if (this.closeAllowed) return;
+      event.preventDefault();
+      if (this.asking) return;
+      this.asking = true;
+      void this.guard()
+        .then((allowed) => {
+          if (!allowed) return;
+          this.closeAllowed = true;
+          window.close();
+        })
+        .finally(() => {
+          this.asking = false;
+        });
+    });
+    const contents = window.webContents;
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const keepInside = (event: { preventDefault(): void }, url: string) => {
+      if (!isAllowedNavigation(url, this.uiOrigin)) event.preventDefault();
+    };
+    contents.on('will-navigate', keepInside);
+    contents.on('will-redirect', keepInside);
+    contents.on('will-attach-webview', (event) => event.preventDefault());
+  }
+
+  load(address: string): Promise<void> {
+    this.uiOrigin = new URL(address).origin;
+    return this.browserWindow.loadURL(address);
+  }
+  setCloseGuard(guard: () => Promise<boolean>): void {
+    this.guard = guard;
+  }
+  onClosed(handler: () => void): void {
+    this.browserWindow.on('closed', handler);
+  }
+  requestClose(): void {
+    if (!this.browserWindow.isDestroyed()) this.browserWindow.close();
+  }
+  installMenu(menu: readonly MenuGroup[], run: (command: MenuCommand) => void): void {
+    Menu.setApplicationMenu(Menu.buildFromTemplate(electronMenuTemplate(menu, run)));
+  }
+}
+
+/** Session rules for every window: the camera for the UI only, and its policy on every answer. */
+function secureSession(session: Session, uiOrigin: () => string | undefined, relayPort: number) {
+  session.setPermissionRequestHandler((_contents, permission, callback, details) => {
+    const mediaTypes = 'mediaTypes' in details ? (details.mediaTypes ?? []) : [];
+    callback(isPermissionGranted(permission, details.requestingUrl, uiOrigin(), mediaTypes));
+  });
+  session.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) => {
+    const mediaTypes = details.mediaType ? [details.mediaType] : [];
+    return isPermissionGranted(permission, requestingOrigin, uiOrigin(), mediaTypes);
+  });
+  session.webRequest.onHeadersReceived((details, callback) => {
+    const origin = uiOrigin();
+    if (origin !== undefined && details.url.startsWith(origin + '/')) {
+      callback({
+        responseHeaders: {
+          ...details.responseHeaders,
+          'Content-Security-Policy': [contentSecurityPolicy(relayPort)],
+        },
+      });
+    } else callback({});
+  });
+}
+
+/** The product's host: Electron's window, menu, boxes and updater. */
+export class ElectronHost implements Host {
+  readonly name = 'electron' as const;
+  readonly keepsRunningWithoutWindow = process.platform === 'darwin';
+  readonly screenSide: ScreenSideLauncher;
+  readonly updates: UpdateFacility;
+  private current: ElectronWindow | undefined;
+  private sessionSecured = false;
+
+  constructor(private readonly options: ElectronHostOptions) {
+    this.screenSide = options.screenSide;
+    this.updates = options.updates;
+  }
+
+  whenReady(): Promise<void> {
+    return app.whenReady();
+  }
+  onWindowAllClosed(handler: () => void): void {
+    app.on('window-all-closed', handler);
+  }
+  onActivate(handler: () => void): void {
+    app.on('activate', handler);
+  }
+  createWindow(spec: WindowSpec): HostWindow {
+    const window = new ElectronWindow(spec, this.options.icon);
+    this.current = window;
+    window.onClosed(() => {
+      if (this.current === window) this.current = undefined;
+    });
+    if (!this.sessionSecured) {
+      this.sessionSecured = true;
+      secureSession(
+        window.browserWindow.webContents.session,
+        () => this.current?.uiOrigin,
+        this.options.relayPort,
+      );
+    }
+    return window;
+  }
+  async showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<number> {
+    const box = {
+      type: options.type,
+      title: options.title,
+      message: options.message,
+      buttons: [...options.buttons],
+      defaultId: options.defaultId,
+      cancelId: options.cancelId,
+      noLink: true,
+    };
+    const parent =
+      window instanceof ElectronWindow && !window.browserWindow.isDestroyed()
+        ? window.browserWindow
+        : undefined;
+    const { response } = parent
+      ? await dialog.showMessageBox(parent, box)
+      : await dialog.showMessageBox(box);
+    return response;
+  }
+  openExternal(url: string): Promise<void> {
+    return shell.openExternal(url);
+  }
+  quit(): void {
+    app.quit();
+  }
+}

@@ -1,0 +1,29 @@
+import { join } from 'node:path';
+import electronUpdater from 'electron-updater';
+import { app } from 'electron';
+import { projectRoot } from '../../../screen-side/project-root.js';
+import type { Settings } from '../../../settings/settings.js';
+import { wireShell } from '../../wire-shell.js';
+import { ElectronHost } from './electron-host.js';
+import { electronUpdateFacility } from './electron-updates.js';
+import { utilityScreenSide } from './utility-screen-side.js';
+
+/** Runs the shell in Electron's main process. */
+export function runElectronShell(settings: Settings, log: (line: string) => void): void {
+  // One kiosk per PC: a second start ends at once, as its relay port is taken anyway.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return;
+  }
+  const host = new ElectronHost({
+    screenSide: utilityScreenSide(log),
+    updates: electronUpdateFacility(electronUpdater.autoUpdater),
+    icon: join(projectRoot(), 'build', 'icon.png'),
+    relayPort: settings.ChannelPort,
+  });
+  app.on('web-contents-created', (_event, contents) => {
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  });
+  app.on('will-quit', () => void host.screenSide.stop());
+  wireShell(host, settings, log);
+}

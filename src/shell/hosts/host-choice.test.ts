@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { chromiumArguments, QUIET_FLAGS } from './chromium/chromium-arguments.js';
+import { findChromium } from './chromium/chromium-executable.js';
+import { isOverlayCaller, readOverlayRequest } from './chromium/overlay-requests.js';
+import { chooseHost } from './choose-host.js';
+import { openerCommand } from './system-opener.js';
+
+describe('host choice', () => {
+  const electron = '/app/node_modules/electron/dist/electron';
+  const chromium = '/usr/bin/chromium';
+  it.each([
+    [undefined, electron, chromium, 'electron', /Electron's binary is installed/],
+    [
+      undefined,
+      undefined,
+      chromium,
+      'chromium',
+      /chromium at \/usr\/bin\/chromium \(Electron's binary is not installed\)/,
+    ],
+    [undefined, undefined, undefined, 'none', /no Chromium, Chrome or Edge was found/],
+    ['', electron, chromium, 'electron', /installed/],
+    ['chromium', electron, chromium, 'chromium', /VIRELUZ_DESKTOP_HOST=chromium/],
+    [' None ', electron, chromium, 'none', /no window/],
+    ['electron', electron, undefined, 'electron', /VIRELUZ_DESKTOP_HOST=electron/],
+  ])(
+    '%j with electron %s and chromium %s: %s',
+    (requested, electronBinary, chromiumExecutable, name, line) => {
+      const choice = chooseHost({ requested, electronBinary, chromiumExecutable });
+      expect(choice).toMatchObject({ name });
+      expect('line' in choice && choice.line).toMatch(line);
+    },
+  );
+
+  it.each([
+    ['electron', undefined, chromium, /Electron's binary is not installed/],
+    ['chromium', electron, undefined, /no Chromium/],
+    ['firefox', electron, chromium, /must be electron, chromium or none, not "firefox"/],
+  ])('refuses %s when it cannot run', (requested, electronBinary, chromiumExecutable, error) => {
+    const choice = chooseHost({ requested, electronBinary, chromiumExecutable });
+    expect('error' in choice && choice.error).toMatch(error);
+  });
+});
+
+describe('browser executable', () => {
+  const present =
+    (...paths: string[]) =>
+    (path: string) =>
+      paths.includes(path);
+  it.each<[NodeJS.ProcessEnv, NodeJS.Platform, string[], string | undefined]>([
+    [{ PATH: '/usr/local/bin:/usr/bin' }, 'linux', ['/usr/bin/chromium'], '/usr/bin/chromium'],
+    [
+      { PATH: '/usr/bin' },
+      'linux',
+      ['/usr/bin/google-chrome', '/usr/bin/chromium'],
+      '/usr/bin/chromium',
+    ],
+    [{ PATH: '/usr/bin' }, 'linux', ['/usr/bin/microsoft-edge'], '/usr/bin/microsoft-edge'],
+    [
+      { PATH: '/usr/bin', VIRELUZ_CHROMIUM_PATH: '/opt/c/chrome' },
+      'linux',
+      ['/opt/c/chrome', '/usr/bin/chromium'],
+      '/opt/c/chrome',
+    ],
+    [
+      { PATH: '/usr/bin', VIRELUZ_CHROMIUM_PATH: '/opt/missing' },
+      'linux',
+      ['/usr/bin/chromium'],
+      undefined,
+    ],
+    [{ PATH: '' }, 'linux', [], undefined],
+    [
+      { PATH: '/usr/bin' },
+      'darwin',
+      ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    ],
+  ])('with %j on %s finds %s', (env, platform, paths, found) => {
+    expect(findChromium({ env, platform, isExecutable: present(...paths) })).toBe(found);
+  });
+});
+
+describe('browser switches', () => {
+  it('open an app window of the size asked, off the network, without sandbox only as root', () => {
+    const common = { startPage: 'data:text/html,x', width: 1000, height: 650 };
+    const user = chromiumArguments({ ...common, runningAsRoot: false });
+    expect(user.slice(0, 3)).toEqual([
+      '--app=data:text/html,x',
+      '--test-type',
+      '--window-size=1000,650',
+    ]);
+    expect(user).toEqual(expect.arrayContaining([...QUIET_FLAGS]));
+    expect(user).not.toContain('--no-sandbox');
+    expect(chromiumArguments({ ...common, runningAsRoot: true })).toContain('--no-sandbox');
+  });
+});
+
+describe('overlay requests', () => {
+  const UI = 'http://127.0.0.1:41234';
+  it.each([
+    [{ kind: 'ready' }, true],
+    [{ kind: 'command', command: 'reset' }, true],
+    [{ kind: 'answer', id: 3, index: 0 }, true],
+    [{ kind: 'command', command: 'rm -rf' }, false],
+    [{ kind: 'answer', id: -1, index: 0 }, false],
+    [{ kind: 'answer', id: 1, index: 0.5 }, false],
+    [{ kind: 'eval', code: '1' }, false],
+    ['ready', false],
+    [null, false],
+  ])('%j is understood: %s', (request, understood) => {
+    expect(readOverlayRequest(request) !== undefined).toBe(understood);
+  });
+
+  it.each([
+    [UI + '/kiosk-mode-page', true, UI, true],
+    [UI + '/', false, UI, false],
+    ['http://127.0.0.1:41235/', true, UI, false],
+    ['data:text/html,x', true, UI, false],
+    ['about:blank', true, UI, false],
+    [UI + '/', true, undefined, false],
+  ])('a caller at %s (top frame %s) speaks for %s: %s', (url, top, origin, allowed) => {
+    expect(isOverlayCaller(url, top, origin)).toBe(allowed);
+  });
+});
+
+describe('system opener', () => {
+  it.each<[NodeJS.Platform, string, string[]]>([
+    ['linux', 'xdg-open', ['https://a.example/x?y=1&z=2']],
+    ['darwin', 'open', ['--', 'https://a.example/x?y=1&z=2']],
+    ['win32', 'rundll32.exe', ['url.dll,FileProtocolHandler', 'https://a.example/x?y=1&z=2']],
+  ])('on %s passes the target as one argument to %s', (platform, program, args) => {
+    expect(openerCommand('https://a.example/x?y=1&z=2', platform)).toEqual({ program, args });
+  });
+});
