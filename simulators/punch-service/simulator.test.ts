@@ -157,7 +157,13 @@ describe('scripted answers and faults', () => {
   it('refusing every connection looks like a service that is down', async () => {
     service.control.setFault({ kind: 'refuse' });
     expect(await client().call(calls.punch('1234'))).toMatchObject({ kind: 'no-answer' });
-    service.control.setFault(undefined);
+    expect(await client().call(calls.download())).toMatchObject({ kind: 'no-answer' });
+    // The control routes stay reachable, so a test in another process can end the outage.
+    const cleared = await fetch(`${service.origin}/control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ behaviour: null }),
+    });
+    expect(cleared.status).toBe(200);
     expect(await client().call(calls.punch('1234'))).toMatchObject({ kind: 'answer' });
   });
 });

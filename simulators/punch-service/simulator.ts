@@ -24,8 +24,8 @@ export const API_PREFIX = '/api/';
  * - `text`: this status with a body that is not JSON;
  * - `empty`: status 200 with an empty body;
  * - `drop`: the connection is destroyed once the request has been read;
- * - `refuse`: the connection is destroyed before anything is read (as for a closed port,
- *   the client gets no answer); as a standing fault it also hits every new connection;
+ * - `refuse`: the connection is destroyed before the body is read, so the client gets no
+ *   answer at all, as from a service that is down; the control routes stay reachable;
  * - `slow`: the ordinary answer, after `delayMs`.
  */
 export type Behaviour =
@@ -131,8 +131,6 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
     },
   };
 
-  const refusingAll = () => standing?.behaviour.kind === 'refuse' && standing.calls === undefined;
-
   const server = createServer((request, response) => {
     void route(request, response).catch(() => {
       if (!response.headersSent) sendJson(response, 500, { message: 'simulator failure' });
@@ -140,10 +138,6 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
     });
   });
   server.on('connection', (socket) => {
-    if (refusingAll()) {
-      socket.destroy();
-      return;
-    }
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
