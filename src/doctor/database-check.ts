@@ -1,0 +1,107 @@
+import { statSync } from 'node:fs';
+import { DATABASE_FILE_NAME, dataDirectory } from '../store/data-directory.js';
+import type { Condition } from '../store/document.js';
+import { LocalDatabase } from '../store/local-database.js';
+import { join } from 'node:path';
+
+export interface StoreCounts {
+  employerStored: boolean;
+  employees: number;
+  punches: number;
+  /** Punches the next synchronization pass would send. */
+  waiting: number;
+  /** `momentDate` of the oldest of them, as stored. */
+  oldestWaiting: string | undefined;
+  /** Punches that a pass sent again, by the service's verdict. */
+  resentAccepted: number;
+  resentRejected: number;
+}
+
+export type DatabaseCheck =
+  | { kind: 'no-home'; error: string }
+  | { kind: 'no-directory'; directory: string }
+  | { kind: 'no-file'; directory: string; file: string }
+  | { kind: 'unreadable'; directory: string; file: string; error: string }
+  | { kind: 'damaged'; directory: string; file: string; problems: string[] }
+  | ({ kind: 'read'; directory: string; file: string } & StoreCounts);
+
+// The same selection as the synchronization pass: not yet taken, and not refused for good.
+const WAITING: readonly Condition[] = [
+  { field: 'synchronized', op: 'eq', value: false },
+  { field: 'status', op: 'ne', value: 'REJECT' },
+];
+
+function exists(path: string, kind: 'file' | 'directory'): boolean {
+  try {
+    const stat = statSync(path);
+    return kind === 'file' ? stat.isFile() : stat.isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function counts(db: LocalDatabase): StoreCounts {
+  const size = (name: 'employer' | 'employee') =>
+    db.hasCollection(name) ? db.collection(name).count() : 0;
+  const empty: StoreCounts = {
+    employerStored: size('employer') > 0,
+    employees: size('employee'),
+    punches: 0,
+    waiting: 0,
+    oldestWaiting: undefined,
+    resentAccepted: 0,
+    resentRejected: 0,
+  };
+  if (!db.hasCollection('punch')) return empty;
+  const punches = db.collection('punch');
+  const oldest = punches.query({
+    where: WAITING,
+    sort: { field: 'momentDate', direction: 'asc' },
+    limit: 1,
+  })[0]?.momentDate;
+  return {
+    ...empty,
+    punches: punches.count(),
+    waiting: punches.count(WAITING),
+    oldestWaiting: typeof oldest === 'string' ? oldest : undefined,
+    resentAccepted: punches.count([{ field: 'status', op: 'eq', value: 'OK' }]),
+    resentRejected: punches.count([{ field: 'status', op: 'eq', value: 'REJECT' }]),
+  };
+}
+
+/**
+ * Looks at the kiosk's database without touching it: nothing is created, moved or
+ * written, even when the directory or the file is missing or the file is damaged.
+ */
+export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
+  let directory: string;
+  try {
+    directory = dataDirectory(env);
+  } catch (error) {
+    return { kind: 'no-home', error: errorText(error) };
+  }
+  if (!exists(directory, 'directory')) return { kind: 'no-directory', directory };
+  const file = join(directory, DATABASE_FILE_NAME);
+  if (!exists(file, 'file')) return { kind: 'no-file', directory, file };
+
+  let db: LocalDatabase;
+  try {
+    db = LocalDatabase.openReadOnly(file);
+  } catch (error) {
+    return { kind: 'unreadable', directory, file, error: errorText(error) };
+  }
+  try {
+    const problems = db.integrityCheck();
+    if (problems.length !== 1 || problems[0] !== 'ok')
+      return { kind: 'damaged', directory, file, problems };
+    return { kind: 'read', directory, file, ...counts(db) };
+  } catch (error) {
+    return { kind: 'unreadable', directory, file, error: errorText(error) };
+  } finally {
+    db.close();
+  }
+}

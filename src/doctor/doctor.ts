@@ -1,0 +1,65 @@
+import { createNetworkFlag } from '../service/network-status.js';
+import { APP_VERSION } from '../screen-side/app-version.js';
+import { checkDatabase } from './database-check.js';
+import { checkPort } from './port-check.js';
+import { buildReport, formatReport, type ServiceCheck } from './report.js';
+import { PROBE_TIMEOUT_MS, probe } from './service-probe.js';
+import { checkSettings } from './settings-check.js';
+
+export interface DoctorOptions {
+  env: NodeJS.ProcessEnv;
+  probeTimeoutMs?: number;
+  now?: Date;
+}
+
+export interface DoctorOutcome {
+  text: string;
+  exitCode: 0 | 1;
+}
+
+/**
+ * Looks the kiosk over without changing anything: settings, local data, the three services
+ * it talks to, the relay's port and the network flag. Exit code 1 when punching is blocked.
+ */
+export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> {
+  const timeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+  const settings = checkSettings(options.env);
+  const { usable } = settings;
+  const service = async (
+    url: string | undefined,
+    skipped: 'not-configured' | 'invalid-setting',
+  ): Promise<ServiceCheck> =>
+    url === undefined ? { url, skipped } : { url, outcome: await probe(url, timeoutMs) };
+  const refused = (name: keyof typeof usable) =>
+    settings.statuses.some((status) => status.name === name && status.problem !== undefined) ||
+    settings.fileProblem !== undefined;
+
+  // The pair is judged together: one of them refused leaves the other unused by the kiosk.
+  const updateRefused = refused('UpdateServerBase') || refused('UpdateServerToken');
+
+  const [punchService, fingerprintService, updateServer, portState] = await Promise.all([
+    service(usable.ServiceApiBase, 'invalid-setting'),
+    service(usable.FingerprintServiceBase, 'invalid-setting'),
+    updateRefused
+      ? service(undefined, 'invalid-setting')
+      : service(usable.UpdateServerBase, 'not-configured'),
+    usable.ChannelPort === undefined ? undefined : checkPort(usable.ChannelPort),
+  ]);
+  const report = buildReport({
+    version: APP_VERSION,
+    now: options.now ?? new Date(),
+    settings,
+    database: checkDatabase(options.env),
+    punchService,
+    fingerprintService,
+    updateServer,
+    relayPort:
+      usable.ChannelPort === undefined || portState === undefined
+        ? undefined
+        : { port: usable.ChannelPort, state: portState },
+    online: refused('NetworkStatusFile')
+      ? undefined
+      : createNetworkFlag(usable.NetworkStatusFile)(),
+  });
+  return { text: formatReport(report), exitCode: report.exitCode };
+}

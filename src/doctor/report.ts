@@ -1,0 +1,298 @@
+import { environmentName, type SettingName } from '../settings/settings.js';
+import type { DatabaseCheck } from './database-check.js';
+import type { PortState } from './port-check.js';
+import type { ProbeOutcome } from './service-probe.js';
+import type { SettingStatus, SettingsCheck } from './settings-check.js';
+
+/** "erro" is what keeps the kiosk from registering punches; it makes the doctor fail. */
+export type Severity = 'ok' | 'aviso' | 'erro';
+
+export interface Finding {
+  severity: Severity;
+  text: string;
+}
+
+export interface Section {
+  title: string;
+  findings: Finding[];
+}
+
+/** A service that the doctor asked, or why it did not. */
+export type ServiceCheck =
+  | { url: string; outcome: ProbeOutcome }
+  | { url: undefined; skipped: 'not-configured' | 'invalid-setting' };
+
+export interface DoctorFacts {
+  version: string;
+  now: Date;
+  settings: SettingsCheck;
+  database: DatabaseCheck;
+  punchService: ServiceCheck;
+  fingerprintService: ServiceCheck;
+  updateServer: ServiceCheck;
+  /** Undefined when the port setting is refused. */
+  relayPort: { port: number; state: PortState } | undefined;
+  /** The network flag as the kiosk reads it; undefined when its setting is refused. */
+  online: boolean | undefined;
+}
+
+export interface Report {
+  heading: string;
+  sections: Section[];
+  errors: number;
+  warnings: number;
+  exitCode: 0 | 1;
+}
+
+const EXPECTS: Record<SettingName, string> = {
+  ServiceApiBase: 'endereço https terminado em "/api/" (http só para este computador)',
+  ServiceApiKey: 'chave da API com 64 letras e dígitos',
+  PunchRequestCredentials: 'credenciais HTTP Basic em Base64 ("identificador:senha")',
+  PinCipherPassphrase: 'frase-senha não vazia',
+  UpdateServerBase: 'endereço https (http só para este computador), junto com UpdateServerToken',
+  UpdateServerToken: 'token de acesso não vazio, junto com UpdateServerBase',
+  SignUpPageUrl: 'endereço https',
+  WebAppUrl: 'endereço https',
+  TermsOfUseUrl: 'endereço https',
+  BlogUrl: 'endereço https',
+  FingerprintServiceBase: 'endereço http ou https',
+  ChannelPort: 'porta TCP de 1 a 65535',
+  NetworkStatusFile: 'caminho de um arquivo',
+};
+
+const ok = (text: string): Finding => ({ severity: 'ok', text });
+const warn = (text: string): Finding => ({ severity: 'aviso', text });
+const fail = (text: string): Finding => ({ severity: 'erro', text });
+
+/** A web address as it may be shown: a user name or password in it is masked. */
+export function displayAddress(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return value;
+  }
+  if (url.username === '' && url.password === '') return value;
+  url.username = '***';
+  url.password = '';
+  return url.href;
+}
+
+function sourceText(status: SettingStatus): string {
+  switch (status.source) {
+    case 'env':
+      return ` (variável ${environmentName(status.name)})`;
+    case 'file':
+      return ' (arquivo)';
+    case 'default':
+      return ' (padrão)';
+    default:
+      return '';
+  }
+}
+
+/** One setting; a secret is only ever "definido" or "ausente". */
+export function settingFinding(status: SettingStatus): Finding {
+  const where = sourceText(status);
+  if (status.problem === 'missing')
+    return fail(`${status.name}: ausente; esperado: ${EXPECTS[status.name]}`);
+  if (status.problem === 'invalid')
+    return fail(
+      `${status.name}: ${status.secret ? 'definido, mas ' : ''}inválido${where}; esperado: ${EXPECTS[status.name]}`,
+    );
+  if (status.source === undefined) return ok(`${status.name}: não definido`);
+  if (status.secret || status.value === undefined) return ok(`${status.name}: definido${where}`);
+  return ok(`${status.name}: ${displayAddress(status.value)}${where}`);
+}
+
+function settingsSection(check: SettingsCheck): Section {
+  const findings: Finding[] = [];
+  if (check.fileProblem !== undefined)
+    findings.push(fail(`Arquivo de configurações ilegível: ${check.fileProblem}`));
+  else findings.push(...check.statuses.map(settingFinding));
+  return {
+    title: `Configurações (arquivo ${check.file}${check.fileFound ? '' : ', não encontrado'})`,
+    findings,
+  };
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+function databaseSection(database: DatabaseCheck): Section {
+  const title = 'Dados locais';
+  switch (database.kind) {
+    case 'no-home':
+      return { title, findings: [fail(`Diretório pessoal não encontrado: ${database.error}`)] };
+    case 'no-directory':
+      return {
+        title,
+        findings: [
+          warn(
+            `Diretório de dados ${database.directory}: não existe (o quiosque ainda não foi aberto por este usuário, ou foi reiniciado)`,
+          ),
+        ],
+      };
+    case 'no-file':
+      return {
+        title,
+        findings: [
+          ok(`Diretório de dados: ${database.directory}`),
+          warn(`Banco de dados ${database.file}: não existe (o quiosque começará vazio)`),
+        ],
+      };
+    case 'unreadable':
+      return {
+        title,
+        findings: [
+          ok(`Diretório de dados: ${database.directory}`),
+          fail(
+            `Banco de dados ${database.file}: ilegível (${database.error}); ao abrir, o quiosque o põe de lado e começa vazio`,
+          ),
+        ],
+      };
+    case 'damaged':
+      return {
+        title,
+        findings: [
+          ok(`Diretório de dados: ${database.directory}`),
+          fail(
+            `Banco de dados ${database.file}: a verificação de integridade falhou: ${database.problems.slice(0, 3).join('; ')}`,
+          ),
+        ],
+      };
+    case 'read': {
+      const waiting =
+        database.waiting === 0
+          ? ok('Pontos aguardando envio: 0')
+          : warn(
+              `Pontos aguardando envio: ${database.waiting} (o mais antigo de ${database.oldestWaiting ?? 'data desconhecida'})`,
+            );
+      const resent = `Reenviados pela sincronização: ${plural(database.resentAccepted, 'aceito', 'aceitos')}, ${plural(database.resentRejected, 'rejeitado', 'rejeitados')}`;
+      return {
+        title,
+        findings: [
+          ok(`Diretório de dados: ${database.directory}`),
+          ok(`Banco de dados ${database.file}: integridade ok`),
+          database.employerStored
+            ? ok('Código do empregador: registrado')
+            : warn('Código do empregador: não registrado (o quiosque pedirá o código ao abrir)'),
+          database.employees > 0
+            ? ok(`Colaboradores armazenados: ${database.employees}`)
+            : warn('Colaboradores armazenados: 0 (nenhum PIN é reconhecido até o download)'),
+          ok(`Pontos armazenados: ${database.punches}`),
+          waiting,
+          database.resentRejected > 0 ? warn(resent) : ok(resent),
+          ok('Última passagem da sincronização: não registrada (o quiosque não a guarda)'),
+        ],
+      };
+    }
+  }
+}
+
+function answered(outcome: Extract<ProbeOutcome, { answered: true }>): string {
+  return `responde (HTTP ${outcome.status}) em ${outcome.ms} ms`;
+}
+
+function serviceFinding(
+  label: string,
+  check: ServiceCheck,
+  whenSilent: (reason: string) => Finding,
+): Finding {
+  if (check.url === undefined) {
+    return check.skipped === 'not-configured'
+      ? ok(`${label}: não configurado`)
+      : warn(`${label}: não verificado (configuração inválida)`);
+  }
+  const where = `${label} ${displayAddress(check.url)}`;
+  if (check.outcome.answered) return ok(`${where}: ${answered(check.outcome)}`);
+  return whenSilent(`${where}: não responde (${check.outcome.reason})`);
+}
+
+function servicesSection(facts: DoctorFacts): Section {
+  const employeesStored = facts.database.kind === 'read' && facts.database.employees > 0;
+  return {
+    title: 'Serviços',
+    findings: [
+      serviceFinding('Serviço de ponto', facts.punchService, (text) =>
+        employeesStored
+          ? warn(`${text}; os pontos ficam guardados e são enviados quando ele voltar`)
+          : fail(`${text}; sem colaboradores armazenados, nenhum ponto pode ser registrado`),
+      ),
+      serviceFinding('Leitor biométrico', facts.fingerprintService, (text) =>
+        warn(`${text}; a biometria não funciona, o PIN continua disponível`),
+      ),
+      serviceFinding('Servidor de atualização', facts.updateServer, (text) =>
+        warn(`${text}; o quiosque não encontrará novas versões`),
+      ),
+    ],
+  };
+}
+
+function relaySection(facts: DoctorFacts): Section {
+  const findings: Finding[] = [];
+  const relay = facts.relayPort;
+  if (relay === undefined) findings.push(warn('Porta do canal de mensagens: não verificada'));
+  else if (relay.state.state === 'free')
+    findings.push(ok(`Porta ${relay.port}: livre (o quiosque não está aberto)`));
+  else if (relay.state.state === 'relay')
+    findings.push(ok(`Porta ${relay.port}: em uso pelo canal de mensagens do quiosque`));
+  else
+    findings.push(
+      warn(
+        `Porta ${relay.port}: ocupada por outro programa (${relay.state.code}); os avisos não chegam às telas`,
+      ),
+    );
+  if (facts.online === true) findings.push(ok('Rede: conectada'));
+  else if (facts.online === false)
+    findings.push(warn('Rede: sem conexão; a sincronização não envia pontos'));
+  return { title: 'Canal de mensagens e rede', findings };
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function localTime(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** What the doctor found, judged: any "erro" makes the exit code 1. */
+export function buildReport(facts: DoctorFacts): Report {
+  const sections = [
+    settingsSection(facts.settings),
+    databaseSection(facts.database),
+    servicesSection(facts),
+    relaySection(facts),
+  ];
+  const all = sections.flatMap((section) => section.findings);
+  const errors = all.filter((finding) => finding.severity === 'erro').length;
+  const warnings = all.filter((finding) => finding.severity === 'aviso').length;
+  return {
+    heading: `Diagnóstico do Vireluz Desktop ${facts.version} em ${localTime(facts.now)}`,
+    sections,
+    errors,
+    warnings,
+    exitCode: errors > 0 ? 1 : 0,
+  };
+}
+
+const MARKERS: Record<Severity, string> = { ok: '[ok]   ', aviso: '[aviso]', erro: '[erro] ' };
+
+export function formatReport(report: Report): string {
+  const lines = [report.heading];
+  for (const section of report.sections) {
+    lines.push('', section.title);
+    for (const finding of section.findings)
+      lines.push(`  ${MARKERS[finding.severity]} ${finding.text}`);
+  }
+  const warnings = plural(report.warnings, 'aviso', 'avisos');
+  lines.push(
+    '',
+    report.errors > 0
+      ? `Resultado: ${report.errors === 1 ? '1 problema impede' : `${report.errors} problemas impedem`} o registro de ponto; ${warnings}.`
+      : `Resultado: nada impede o registro de ponto; ${warnings}.`,
+  );
+  return lines.join('\n') + '\n';
+}

@@ -1,0 +1,35 @@
+/** How long the doctor waits for any one service before it counts it as silent. */
+export const PROBE_TIMEOUT_MS = 3_000;
+
+export type ProbeOutcome =
+  { answered: true; status: number; ms: number } | { answered: false; reason: string; ms: number };
+
+/** The most telling part of a failed request: the system's error code when there is one. */
+function failureReason(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+    return `sem resposta em ${timeoutMs} ms`;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+  if (typeof cause?.code === 'string') return cause.code;
+  if (typeof cause?.message === 'string') return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Asks `url` for anything at all: any HTTP answer, an error status or a redirect included,
+ * shows that the service is there. No credentials are sent and redirects are not followed.
+ */
+export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeOutcome> {
+  const started = performance.now();
+  const elapsed = () => Math.round(performance.now() - started);
+  try {
+    const response = await fetch(url, {
+      redirect: 'manual',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const ms = elapsed();
+    await response.body?.cancel().catch(() => undefined);
+    return { answered: true, status: response.status, ms };
+  } catch (error) {
+    return { answered: false, reason: failureReason(error, timeoutMs), ms: elapsed() };
+  }
+}
