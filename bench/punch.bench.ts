@@ -1,0 +1,84 @@
+// Punch registration at the size of a kiosk that has been punching for years:
+// 1,000 employees and 1,000,000 stored punches, 20,000 of them with a 60 KB photo.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { formatMs, median, percentile, timeEach } from './stats.js';
+import { buildNedbStore, buildStore, EMPLOYEE_COUNT, employeePin } from './punch-fixture.js';
+import { openKiosk, pinDecision } from './punch-kiosk.js';
+
+const run = promisify(execFile);
+const FULL_SIZE = 1_000_000;
+const COMPARED_SIZE = 100_000;
+const DECISIONS = 500;
+const ALTERNATIVE_DECISIONS = 3;
+
+async function child(script: string, ...args: string[]): Promise<Record<string, number>> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, script), ...args],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
+}
+
+async function decisionTimes(file: string): Promise<number[]> {
+  const kiosk = openKiosk(file);
+  try {
+    // Every employee punched a day ago at the latest, so each decision runs every rule.
+    return await timeEach(DECISIONS, async (i) => {
+      if (!(await pinDecision(kiosk, employeePin((i * 7919) % EMPLOYEE_COUNT))))
+        throw new Error('a decision refused');
+    });
+  } finally {
+    kiosk.db.close();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+export default async function punchBenchmarks(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'vireluz-punch-bench-'));
+  try {
+    const full = join(root, 'full.data');
+    const buildMs = buildStore(full, FULL_SIZE);
+    console.log(
+      `store of ${FULL_SIZE.toLocaleString('en')} punches built in ${formatMs(buildMs)} (${mb(statSync(full).size)})`,
+    );
+
+    const times = await decisionTimes(full);
+    console.log(
+      `PIN decision (findByPin + validate), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit 2 ms)`,
+    );
+
+    const opened = await child('punch-open-child.ts', full);
+    console.log(
+      `fresh process: open store + first findLastPunch ${formatMs(opened.openAndFirstLookupMs!)} (limit 300 ms; PIN key derivation before it ${formatMs(opened.keyMs!)})`,
+    );
+    console.log(
+      `fresh process: resident memory after a PIN decision ${opened.rssMb!.toFixed(0)} MB (limit 200 MB)`,
+    );
+
+    const compared = join(root, 'compared.data');
+    buildStore(compared, COMPARED_SIZE);
+    const ours = median(await decisionTimes(compared));
+    const nedbDirectory = join(root, 'nedb');
+    mkdirSync(nedbDirectory);
+    await buildNedbStore(nedbDirectory, COMPARED_SIZE);
+    const alternative = await child(
+      'punch-nedb-child.ts',
+      nedbDirectory,
+      String(ALTERNATIVE_DECISIONS),
+    );
+    console.log(`at ${COMPARED_SIZE.toLocaleString('en')} punches:`);
+    console.log(`  ours: PIN decision median ${formatMs(ours)}`);
+    console.log(
+      `  in-memory document database, AES per document: PIN decision median ${formatMs(alternative.decisionMedianMs!)} (${ALTERNATIVE_DECISIONS} runs), load ${formatMs(alternative.loadMs!)}, resident memory ${alternative.rssMb!.toFixed(0)} MB`,
+    );
+    console.log(`  ratio: ${(alternative.decisionMedianMs! / ours).toFixed(0)} x`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
