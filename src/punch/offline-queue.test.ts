@@ -126,6 +126,17 @@ describe('first sending', () => {
       result: { message: 'Recusado.', success: false, httpResponseCode: 200 },
     },
     {
+      name: 'accepted with status 201',
+      behaviour: { kind: 'answer', status: 201, body: { success: true, message: 'Criado.' } },
+      result: { message: 'Criado.', success: true, httpResponseCode: 201 },
+      stored: { synchronized: true, offline: false },
+    },
+    {
+      name: 'answered without a verdict',
+      behaviour: { kind: 'answer', status: 200, body: { message: 'Talvez.' } },
+      result: { message: 'Talvez.', success: false, httpResponseCode: 200 },
+    },
+    {
       name: 'answered with status 500',
       behaviour: { kind: 'answer', status: 500, body: { message: 'boom' } },
       result: {
@@ -181,7 +192,9 @@ describe('first sending', () => {
     const result = await service.sendPunch(ANA, service.createPunch());
 
     expect(result).toMatchObject(sending.result);
-    expect(result.data === null).toBe(sending.result.httpResponseCode !== 200);
+    // Only an answer of the service carries the punch that was sent.
+    const answered = ![null, 404].includes(sending.result.httpResponseCode);
+    expect(result.data !== null).toBe(answered);
     const stored = storedPunches();
     if (!sending.stored) {
       expect(stored).toEqual([]);
