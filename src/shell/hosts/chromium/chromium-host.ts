@@ -36,6 +36,8 @@ export interface ChromiumHostOptions {
   exit: () => void;
   log?: (line: string) => void;
   platform?: NodeJS.Platform;
+  /** The browser's environment (its display); this process's own by default. */
+  env?: NodeJS.ProcessEnv;
   /** Extra browser switches (tests: fake camera). */
   extraArguments?: readonly string[];
 }
@@ -115,6 +117,7 @@ export class ChromiumWindow implements HostWindow {
       executablePath: this.options.executablePath,
       headless: false,
       viewport: null,
+      env: this.options.env,
       // Every permission is refused unless granted to the screens' origin below.
       permissions: [],
       args: chromiumArguments({

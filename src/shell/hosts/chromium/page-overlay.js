@@ -1,7 +1,7 @@
 /* global window, document, CSSStyleSheet, HTMLElement, customElements */
 // The shell's own parts of the kiosk window, drawn into every document before its own
 // scripts run: the menu bar with its shortcuts, the message boxes and the close guard.
-// They live in a closed shadow root beside <body>, so the screens' React tree never
+// They live in a shadow root beside <body>, so the screens' React tree never
 // touches them and a reload of the screens draws them again.
 (() => {
   if (window.top !== window || window.__vireluzShellChrome) return;
@@ -189,7 +189,7 @@
       customElements.define('vireluz-shell-chrome', ShellChrome);
     }
     const host = document.createElement('vireluz-shell-chrome');
-    root = host.attachShadow({ mode: 'closed' });
+    root = host.attachShadow({ mode: 'open' });
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(css);
     root.adoptedStyleSheets = [sheet];

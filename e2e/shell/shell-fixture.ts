@@ -1,0 +1,155 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { loadSettings } from '../../src/settings/settings.js';
+import { childScreenSide } from '../../src/shell/hosts/child-screen-side.js';
+import { findChromium } from '../../src/shell/hosts/chromium/chromium-executable.js';
+import { ChromiumHost, type ChromiumWindow } from '../../src/shell/hosts/chromium/chromium-host.js';
+import type { Shell } from '../../src/shell/shell.js';
+import { FileUpdateFacility } from '../../src/shell/update/file-update-facility.js';
+import { wireShell } from '../../src/shell/wire-shell.js';
+import { startHarness, type Harness } from '../support/harness.js';
+
+export interface ShellOptions {
+  /** Settings beyond the harness's own, as VIRELUZ_* variables. */
+  env?: NodeJS.ProcessEnv;
+  /** The version the running kiosk claims to be. */
+  version?: string;
+}
+
+export interface ShellRun {
+  harness: Harness;
+  host: ChromiumHost;
+  shell: Shell;
+  /** Every console line of the shell and its screen side. */
+  lines: string[];
+  /** Files the update facility handed to the system's opener. */
+  opened: string[];
+  dataDirectory: string;
+  /** Settles when the shell has quit. */
+  exited: Promise<void>;
+  window(): ChromiumWindow;
+  page(): Page;
+  /** Chooses an entry of the in-page menu bar. */
+  chooseMenu(group: string, entry: string): Promise<void>;
+  /** The page's pathname once it has settled on a screen of the given origin. */
+  origin(): string;
+}
+
+/** A display for the kiosk window: the caller's own, or a private Xvfb for this worker. */
+async function startDisplay(): Promise<{ display: string; stop: () => void }> {
+  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => undefined };
+  const xvfb: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const stream = xvfb.stdio[3] as NodeJS.ReadableStream;
+    stream.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(':' + text.trim());
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+  });
+  return { display, stop: () => xvfb.kill() };
+}
+
+export const test = base.extend<
+  { startKiosk: (options?: ShellOptions) => Promise<ShellRun> },
+  { display: string }
+>({
+  display: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const started = await startDisplay();
+      await use(started.display);
+      started.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  startKiosk: async ({ display }, use, testInfo) => {
+    const runs: ShellRun[] = [];
+    await use(async (options = {}) => {
+      const harness = await startHarness();
+      const env: NodeJS.ProcessEnv = { ...harness.env, ...options.env };
+      const settings = loadSettings({ env });
+      const lines: string[] = [];
+      const log = (line: string) => lines.push(line);
+      const opened: string[] = [];
+      const downloads = join(harness.home, 'downloads');
+      mkdirSync(downloads);
+      let exit!: () => void;
+      const exited = new Promise<void>((resolve) => (exit = resolve));
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error('No Chromium for the kiosk window');
+      const hostRef: { current?: ChromiumHost } = {};
+      const host = new ChromiumHost({
+        executablePath,
+        screenSide: childScreenSide({ env, log }),
+        updates: new FileUpdateFacility({
+          currentVersion: options.version ?? '2.2.2',
+          downloadDirectory: downloads,
+          openFile: (path) => {
+            opened.push(path);
+          },
+          quit: () => hostRef.current?.quit(),
+          log,
+        }),
+        openExternal: () => Promise.resolve(),
+        exit,
+        log,
+        env: { ...process.env, DISPLAY: display, HOME: harness.home },
+        extraArguments: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      });
+      hostRef.current = host;
+      const shell = wireShell(host, settings, log, env);
+      const window = () => {
+        const current = host.lastWindow();
+        if (!current) throw new Error('The kiosk window has closed');
+        return current;
+      };
+      const page = () => {
+        const current = window().currentPage();
+        if (!current) throw new Error('The kiosk window has no page yet');
+        return current;
+      };
+      const run: ShellRun = {
+        harness,
+        host,
+        shell,
+        lines,
+        opened,
+        dataDirectory: join(harness.home, '.vireluz-desktop'),
+        exited,
+        window,
+        page,
+        async chooseMenu(group, entry) {
+          await page()
+            .getByRole('menubar')
+            .getByRole('button', { name: group, exact: true })
+            .click();
+          await page().getByRole('menuitem', { name: entry }).click();
+        },
+        origin: () => new URL(page().url()).origin,
+      };
+      runs.push(run);
+      await expect.poll(() => host.lastWindow()?.currentPage()?.url() ?? '').toMatch(/^http:/);
+      return run;
+    });
+    for (const run of runs) {
+      run.host.quit();
+      await run.exited;
+      await run.harness.close();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('shell-output', { body: run.lines.join('\n') });
+      }
+    }
+  },
+});
+
+export { expect };

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import {
+  startUpdateServerSimulator,
+  type UpdateServerSimulator,
+} from '../../simulators/update-server/update-server.js';
+import { expect, test } from './shell-fixture.js';
+
+let server: UpdateServerSimulator;
+test.beforeEach(async () => {
+  server = await startUpdateServerSimulator({ token: 'e2eUpdateToken000001' });
+});
+test.afterEach(() => server.close());
+
+const updateSettings = () => ({
+  VIRELUZ_UPDATE_SERVER_BASE: server.baseUrl,
+  VIRELUZ_UPDATE_SERVER_TOKEN: server.token,
+});
+const updateLines = (lines: string[]) =>
+  lines.filter((line) => /^(Checking|Update|Download|Error in auto-updater)/.test(line));
+
+test.describe('update check against the update server', () => {
+  test('5 s after the start it finds, downloads and verifies the new version, then asks', async ({
+    startKiosk,
+  }) => {
+    const content = Buffer.alloc(300_000, 1);
+    const job = server.control.publish({ version: '2.3.0', content });
+    const kiosk = await startKiosk({ env: updateSettings() });
+    const page = kiosk.page();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText(
+      'Uma nova versão está disponível, você deseja atualizar agora?',
+      { timeout: 20_000 },
+    );
+    await expect(question.getByRole('heading')).toHaveText('Atualização Disponível');
+    await expect(question.getByRole('button')).toHaveText(['Atualizar', 'Cancelar']);
+
+    const requests = server.control.requests();
+    expect(requests[0]).toMatchObject({
+      path: '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+      token: server.token,
+    });
+    expect(requests.map((request) => request.path)).toEqual(
+      expect.arrayContaining([
+        `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/latest.yml`,
+        `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/vireluz-desktop-2.3.0.AppImage`,
+      ]),
+    );
+    expect(requests.every((request) => request.token === server.token)).toBe(true);
+    const lines = updateLines(kiosk.lines);
+    expect(lines.slice(0, 2)).toEqual(['Checking for update...', 'Update available.']);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Download speed: \d+ - Downloaded 100% \(300000\/300000\)$/),
+    );
+    expect(lines.slice(-2)).toEqual([
+      'Update downloaded will install in 1 seconds',
+      'Update downloaded',
+    ]);
+
+    await question.getByRole('button', { name: 'Atualizar' }).click();
+    await kiosk.exited;
+    expect(kiosk.opened).toHaveLength(1);
+    expect(readFileSync(kiosk.opened[0]!).equals(content)).toBe(true);
+  });
+
+  test('a corrupted file is refused with "Error in auto-updater: …" and nothing is asked', async ({
+    startKiosk,
+  }) => {
+    server.control.publish({ version: '2.3.0', corrupted: true });
+    const kiosk = await startKiosk({ env: updateSettings() });
+    await expect
+      .poll(() => updateLines(kiosk.lines).at(-1), { timeout: 20_000 })
+      .toMatch(/^Error in auto-updater: sha512 checksum mismatch/);
+    expect(updateLines(kiosk.lines)).not.toContain('Update downloaded');
+    await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);
+    expect(kiosk.opened).toEqual([]);
+  });
+
+  test('"Cancelar" leaves the kiosk running; a version not newer downloads nothing', async ({
+    startKiosk,
+  }) => {
+    server.control.publish({ version: '2.3.0' });
+    const kiosk = await startKiosk({ env: updateSettings() });
+    const page = kiosk.page();
+    const question = page.getByRole('alertdialog');
+    await question.getByRole('button', { name: 'Cancelar' }).click({ timeout: 20_000 });
+    await expect(question).toBeHidden();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+
+    server.control.publish({ version: '2.2.2' });
+    await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
+    await expect.poll(() => updateLines(kiosk.lines).at(-1)).toBe('Update not available.');
+    await expect(question).toHaveCount(0);
+    expect(kiosk.opened).toEqual([]);
+  });
+
+  for (const [name, publish, token, status] of [
+    ['a refused token', true, 'notTheTokenAtAll0000', 401],
+    ['an empty jobs list', false, undefined, 200],
+  ] as const) {
+    test(`${name} leaves no trace`, async ({ startKiosk }) => {
+      if (publish) server.control.publish({ version: '2.3.0' });
+      const kiosk = await startKiosk({
+        env: { ...updateSettings(), ...(token ? { VIRELUZ_UPDATE_SERVER_TOKEN: token } : {}) },
+      });
+      await expect.poll(() => server.control.requests().length, { timeout: 20_000 }).toBe(1);
+      expect(server.control.requests()[0]!.status).toBe(status);
+      // A second check from the menu goes no further than the jobs query either.
+      await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
+      await expect.poll(() => server.control.requests().length).toBe(2);
+      expect(server.control.requests().map((request) => request.path)).toEqual([
+        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+      ]);
+      expect(updateLines(kiosk.lines)).toEqual([]);
+      await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+});
