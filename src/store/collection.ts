@@ -107,6 +107,17 @@ export class Collection<T extends Document = Document> {
     this.statement(`DELETE FROM ${this.table}`).run();
   }
 
+  /** Removes every document and inserts these, in list order, as one change: all or none. */
+  replaceAll(entries: readonly { document: T; key?: string }[]): void {
+    const remove = this.statement(`DELETE FROM ${this.table}`);
+    const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
+    this.db.transaction(() => {
+      remove.run();
+      for (const entry of entries)
+        insert.run(entry.key ?? null, Collection.serialize(entry.document));
+    })();
+  }
+
   /** How many documents pass every condition; all of them when there is none. */
   count(where: readonly Condition[] = []): number {
     const parameters: (string | number | null)[] = [];

@@ -64,6 +64,18 @@ describe('collection operations', () => {
     expect(new Set(all.map((d) => d._id)).size).toBe(3);
   });
 
+  it('replaceAll swaps the whole collection, or leaves it as it was when an entry fails', () => {
+    const employees = open().collection('employee');
+    employees.insertMany([{ document: { n: 1 } }, { document: { n: 2 } }]);
+    employees.replaceAll([{ document: { n: 3 }, key: 'k3' }, { document: { n: 4 } }]);
+    expect(employees.findAll().map((d) => d.n)).toEqual([3, 4]);
+    expect(employees.query({ key: 'k3' }).map((d) => d.n)).toEqual([3]);
+    expect(() =>
+      employees.replaceAll([{ document: { n: 5 } }, { document: { n: BigInt(6) } }]),
+    ).toThrow();
+    expect(employees.findAll().map((d) => d.n)).toEqual([3, 4]);
+  });
+
   it('clear then insert leaves exactly the new document', () => {
     const employer = open().collection('employer');
     employer.insert({ code: 'AAAAA' });
