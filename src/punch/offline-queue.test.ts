@@ -55,7 +55,7 @@ let fakes: ReturnType<typeof fakeCollaborators>;
 let clock: ReturnType<typeof settableClock>;
 let service: PunchService;
 let serial: string | null;
-let employerCode: string;
+let employerCode: string | null | Error;
 let logged: unknown[];
 
 beforeAll(async () => {
@@ -75,7 +75,12 @@ function build(timeoutMs?: number): PunchService {
   return createPunchService({
     ...fakes,
     devices: { ...fakes.devices, getDeviceId: () => Promise.resolve(serial) },
-    employers: { getCode: () => Promise.resolve(employerCode) },
+    employers: {
+      getCode: () =>
+        employerCode instanceof Error
+          ? Promise.reject(employerCode)
+          : Promise.resolve(employerCode),
+    },
     db: store.db,
     client,
     cipher: testCipher,
@@ -363,6 +368,23 @@ describe('synchronization pass', () => {
       '2027-01-31 17:59:00',
       '2027-02-01 08:00:00',
     ]);
+  });
+
+  it.each<[string, null | Error]>([
+    ['no employer code is stored', null],
+    ['reading the employer code fails', new Error('store busy')],
+  ])('keeps the punches for the next pass when %s', async (_case, code) => {
+    await punchOffline();
+    simulator.control.clearRequests();
+    employerCode = code;
+
+    await expect(service.trySynchronize()).resolves.toBeUndefined();
+    expect(punchRequests()).toEqual([]);
+    expect(logged).toHaveLength(1);
+
+    employerCode = 'EMP01';
+    await service.trySynchronize();
+    expect(storedPunches()[0]).toMatchObject({ synchronized: true, status: 'OK' });
   });
 
   it('keeps a punch whose PIN cannot be read and sends the ones after it', async () => {
