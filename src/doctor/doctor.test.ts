@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startRelay } from '../channel/relay.js';
+import { closeTcp, freePort, listenTcp } from '../channel/test-fixtures/sockets.js';
+import { LocalDatabase } from '../store/local-database.js';
+import { runDoctor } from './doctor.js';
+
+const SECRETS = {
+  VIRELUZ_SERVICE_API_KEY: 'Sx7'.repeat(21) + 'q',
+  VIRELUZ_PUNCH_REQUEST_CREDENTIALS: Buffer.from(
+    '0123456789abcdef0123456789abcdef:fedcba9876543210fedcba9876543210',
+  ).toString('base64'),
+  VIRELUZ_PIN_CIPHER_PASSPHRASE: 'frase-do-quiosque-que-ninguem-le',
+  VIRELUZ_UPDATE_SERVER_TOKEN: 'glpat-token-que-ninguem-le',
+};
+
+let home: string;
+const cleanups: (() => Promise<unknown> | void)[] = [];
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'vireluz-doctor-'));
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  rmSync(home, { recursive: true, force: true });
+});
+
+/** An HTTP server that answers everything with 404, as a service's root often does. */
+async function answering(): Promise<number> {
+  const http: Server = createServer((_request, response) => response.writeHead(404).end());
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => http.close(resolve)));
+  return (http.address() as { port: number }).port;
+}
+
+interface Kiosk {
+  punchService: 'up' | 'down';
+  store: 'configured' | 'employer only' | 'none' | 'garbage';
+  relayPort: 'free' | 'relay' | 'other';
+  settings?: Record<string, string>;
+}
+
+async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
+  const closed = await freePort();
+  const up = await answering();
+  const channelPort = await freePort();
+  if (kiosk.relayPort === 'relay') {
+    const relay = startRelay({ port: channelPort, uiOrigins: [], log: () => undefined });
+    cleanups.push(() => relay.close());
+    await relay.listening;
+  } else if (kiosk.relayPort === 'other') {
+    const blocker = await listenTcp(channelPort, '127.0.0.1');
+    cleanups.push(() => closeTcp(blocker));
+  }
+  const network = join(home, 'network');
+  writeFileSync(network, 'online');
+  const env: NodeJS.ProcessEnv = {
+    HOME: home,
+    VIRELUZ_SETTINGS_FILE: join(home, 'settings.json'),
+    VIRELUZ_SERVICE_API_BASE: `http://127.0.0.1:${kiosk.punchService === 'up' ? up : closed}/api/`,
+    VIRELUZ_FINGERPRINT_SERVICE_BASE: `http://127.0.0.1:${up}/rest/fingerprint`,
+    VIRELUZ_UPDATE_SERVER_BASE: `http://127.0.0.1:${up}`,
+    VIRELUZ_CHANNEL_PORT: String(channelPort),
+    VIRELUZ_NETWORK_STATUS_FILE: network,
+    ...SECRETS,
+    ...kiosk.settings,
+  };
+  writeFileSync(env.VIRELUZ_SETTINGS_FILE!, JSON.stringify({ BlogUrl: 'https://blog.example' }));
+  if (kiosk.store === 'garbage') {
+    mkdirSync(join(home, '.vireluz-desktop'));
+    writeFileSync(join(home, '.vireluz-desktop', '.data'), 'not a database. '.repeat(200));
+  } else if (kiosk.store !== 'none') {
+    const db = LocalDatabase.open({ env, log: () => undefined });
+    db.collection('employer').insert({ code: 'ACME' });
+    if (kiosk.store === 'configured') {
+      db.collection('employee').insert({ name: 'Ana', pin: 'v1:cifrado' });
+      const punch = (momentDate: string, synchronized: boolean, status?: string) => ({
+        momentDate,
+        synchronized,
+        offline: !synchronized,
+        ...(status ? { status } : {}),
+      });
+      db.collection('punch').insertMany(
+        [
+          punch('2026-12-30 08:00:00', true),
+          punch('2026-12-29 17:30:00', false),
+          punch('2026-12-28 07:59:00', false),
+          punch('2026-12-27 08:00:00', true, 'OK'),
+          punch('2026-12-26 08:00:00', true, 'REJECT'),
+        ].map((document) => ({ document })),
+      );
+    }
+    db.close();
+  }
+  return env;
+}
+
+/**
+ * Every file under the throwaway home with a digest of its content. The database's "-shm"
+ * file is left out: it holds no data, only the readers' shared locks, which any reader of
+ * a write-ahead database updates.
+ */
+function snapshot(): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (directory: string) => {
+    for (const entry of readdirSync(directory, { withFileTypes: true })) {
+      const path = join(directory, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!entry.name.endsWith('-shm'))
+        files[relative(home, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+    }
+  };
+  walk(home);
+  return files;
+}
+
+const HEALTHY: Kiosk = { punchService: 'up', store: 'configured', relayPort: 'relay' };
+
+describe('runDoctor', () => {
+  it.each<[string, Kiosk, 0 | 1, RegExp[]]>([
+    [
+      'a working kiosk',
+      HEALTHY,
+      0,
+      [
+        /\[ok\] {4}ServiceApiKey: definido \(variável VIRELUZ_SERVICE_API_KEY\)/,
+        /\[ok\] {4}BlogUrl: https:\/\/blog\.example \(arquivo\)/,
+        /\[ok\] {4}Banco de dados .*: integridade ok/,
+        /Colaboradores armazenados: 1/,
+        /Pontos armazenados: 5/,
+        /\[aviso\] Pontos aguardando envio: 2 \(o mais antigo de 2026-12-28 07:59:00\)/,
+        /\[aviso\] Reenviados pela sincronização: 1 aceito, 1 rejeitado/,
+        /\[ok\] {4}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: responde \(HTTP 404\) em \d+ ms/,
+        /\[ok\] {4}Porta \d+: em uso pelo canal de mensagens do quiosque/,
+        /Resultado: nada impede o registro de ponto; 2 avisos\./,
+      ],
+    ],
+    [
+      'the punch service stopped, employees stored',
+      { ...HEALTHY, punchService: 'down' },
+      0,
+      [/\[aviso\] Serviço de ponto .*: não responde \(ECONNREFUSED\); os pontos ficam guardados/],
+    ],
+    [
+      'the punch service stopped and no employee stored',
+      { ...HEALTHY, punchService: 'down', store: 'employer only' },
+      1,
+      [
+        /\[aviso\] Colaboradores armazenados: 0/,
+        /\[erro\] {2}Serviço de ponto .*: não responde \(ECONNREFUSED\); sem colaboradores/,
+        /Resultado: 1 problema impede o registro de ponto/,
+      ],
+    ],
+    [
+      'a kiosk never opened',
+      { ...HEALTHY, store: 'none', relayPort: 'free' },
+      0,
+      [/\[aviso\] Diretório de dados .*: não existe/, /\[ok\] {4}Porta \d+: livre/],
+    ],
+    [
+      'a database file that is not a database',
+      { ...HEALTHY, store: 'garbage' },
+      1,
+      [/\[erro\] {2}Banco de dados .*\.data: ilegível/],
+    ],
+    [
+      'settings the kiosk refuses',
+      {
+        ...HEALTHY,
+        settings: { VIRELUZ_SERVICE_API_KEY: '', VIRELUZ_SERVICE_API_BASE: 'ftp://x/api/' },
+      },
+      1,
+      [
+        /\[erro\] {2}ServiceApiBase: inválido \(variável VIRELUZ_SERVICE_API_BASE\)/,
+        /\[erro\] {2}ServiceApiKey: ausente/,
+        /\[aviso\] Serviço de ponto: não verificado/,
+        /Resultado: 2 problemas impedem o registro de ponto/,
+      ],
+    ],
+    [
+      'the relay port held by another program',
+      { ...HEALTHY, relayPort: 'other' },
+      0,
+      [/\[aviso\] Porta \d+: ocupada por outro programa \(EADDRINUSE\)/],
+    ],
+  ])('%s', async (_case, kiosk, exitCode, expected) => {
+    const env = await kioskEnv(kiosk);
+    const before = snapshot();
+    const outcome = await runDoctor({ env, probeTimeoutMs: 2_000 });
+    for (const line of expected) expect(outcome.text).toMatch(line);
+    expect(outcome.exitCode).toBe(exitCode);
+    for (const secret of Object.values(SECRETS)) expect(outcome.text).not.toContain(secret);
+    expect(snapshot()).toEqual(before);
+  });
+});
