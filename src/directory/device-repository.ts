@@ -6,8 +6,8 @@ export class DeviceRepository {
   constructor(private readonly collection: Collection<{ serial: unknown }>) {}
 
   eraseDataAndSave(record: DeviceRecord): void {
-    this.collection.clear();
-    this.collection.insert({ serial: record.serial });
+    // One change: a failure keeps the record stored before.
+    this.collection.replaceAll([{ document: { serial: record.serial } }]);
   }
 
   /** The stored serial, or undefined when none is stored. */

@@ -1,3 +1,4 @@
+import Database from 'libsql';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYER_CODE, demoSeed } from '../../simulators/punch-service/demo-data.js';
 import type { Behaviour } from '../../simulators/punch-service/simulator.js';
@@ -135,6 +136,27 @@ describe('employee download', () => {
     } finally {
       offline.close();
     }
+  });
+
+  it('a list whose storing fails midway changes nothing', async () => {
+    await download([employee(1, '1111'), employee(2, '2222')]);
+    // Removing the old list works; inserting the new one fails, as on a full disk.
+    const other = new Database(kiosk.db.file);
+    other.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON collection_employee BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    try {
+      service.control.setEmployees(DEMO_EMPLOYER_CODE, [employee(3, '3333')]);
+      expect(await kiosk.employeeDownload.getEmployees(DEMO_EMPLOYER_CODE)).toMatchObject({
+        message: unavailable,
+        success: false,
+      });
+    } finally {
+      other.exec('DROP TRIGGER full_disk');
+      other.close();
+    }
+    expect(kiosk.lines.at(-1)?.[0]).toBe('Erro ao tentar persistir os colaboradores: ');
+    expect(storedNames()).toEqual(['Colaborador 1', 'Colaborador 2']);
   });
 
   it('a PIN given as a number is stored and found as its text', async () => {

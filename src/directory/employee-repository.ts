@@ -22,6 +22,13 @@ export class EmployeeRepository {
     );
   }
 
+  /** Removes every record and inserts the list, as one change: a failure leaves the old list. */
+  replaceAll(list: readonly KeyedEmployee[]): void {
+    this.collection.replaceAll(
+      list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
+    );
+  }
+
   clear(): void {
     this.collection.clear();
   }

@@ -37,13 +37,11 @@ export class EmployeeService {
   }
 
   /**
-   * Replaces the whole directory. Everything that can fail on the records is done before
-   * the old list is removed, so a list that cannot be stored leaves the old one in place.
+   * Empties the directory and stores the list in one change, so a list that cannot be
+   * stored leaves the old one in place.
    */
   replaceAll(list: readonly Employee[]): void {
-    const keyed = this.keyed(list);
-    this.repository.clear();
-    this.repository.saveAll(keyed);
+    this.repository.replaceAll(this.keyed(list));
   }
 
   private keyed(list: readonly Employee[]): KeyedEmployee[] {

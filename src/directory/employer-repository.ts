@@ -6,8 +6,8 @@ export class EmployerRepository {
   constructor(private readonly collection: Collection<{ code: unknown }>) {}
 
   eraseDataAndSave(record: EmployerRecord): void {
-    this.collection.clear();
-    this.collection.insert({ code: record.code });
+    // One change: a failure keeps the record stored before.
+    this.collection.replaceAll([{ document: { code: record.code } }]);
   }
 
   exists(): boolean {
