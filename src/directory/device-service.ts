@@ -29,7 +29,12 @@ export class DeviceService {
 
   /** Starts reading the serial and completes at once; the storing follows (see `serialStored`). */
   syncDevice(): Promise<void> {
-    this.storing = this.storing.then(() => this.readAndStoreSerial());
+    // Nobody waits for the storing, so a failure of it must end here, in the log.
+    this.storing = this.storing
+      .then(() => this.readAndStoreSerial())
+      .catch((error: unknown) =>
+        this.options.log('Erro ao tentar persistir o ID da máquina: ', error),
+      );
     return Promise.resolve();
   }
 

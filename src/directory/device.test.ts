@@ -75,6 +75,14 @@ describe('serial of this PC', () => {
     expect(kiosk.db.collection('device').count()).toBe(1);
   });
 
+  it('logs a failed storing instead of raising it', async () => {
+    const kiosk = await kioskWith({ serial: false });
+    kiosk.db.close();
+    await kiosk.device.syncDevice();
+    await kiosk.device.serialStored();
+    expect(kiosk.lines.at(-1)?.[0]).toBe('Erro ao tentar persistir o ID da máquina: ');
+  });
+
   it('keeps the serial stored before when neither reader gives a value', async () => {
     let readings: [string | undefined, string | undefined] = ['S-OLD', 'm'];
     const kiosk = await kioskWith({
