@@ -61,7 +61,7 @@ export class DeviceService {
     }
     // Without any identifier, the serial stored before is still the best one there is.
     if (serial === undefined) {
-      log(T.machineIdFailed + 'no hardware serial and no machine identifier');
+      log(T.machineIdFailed + 'nem número de série nem identificador do sistema');
       return;
     }
     repository.eraseDataAndSave({ serial });
@@ -83,7 +83,9 @@ export class DeviceService {
     const employerCode = await this.options.employer.getCode();
     // Asking about an unnamed PC or employer would put a made-up value into the path.
     if (!serial || !employerCode) {
-      this.options.log('Device status not asked: no serial or no employer code stored');
+      this.options.log(
+        'Status do dispositivo não consultado: sem número de série ou sem código do empregador',
+      );
       return operationResult(T.requestFailed);
     }
     return this.options.api.checkDeviceStatus(pin, employerCode, serial);
