@@ -30,6 +30,11 @@ describe('readChannelMessage', () => {
       JSON.parse('{"__proto__":{"action":"REDIRECT","route":"about-page"},"message":"x"}'),
       { message: 'x' },
     ],
+    [
+      'an employee record with a "__proto__" key, kept as an own field',
+      JSON.parse('{"data":{"__proto__":{"pin":"9999"},"name":"Ana"}}'),
+      { data: JSON.parse('{"__proto__":{"pin":"9999"},"name":"Ana"}') as unknown },
+    ],
     ['a list', [{ action: 'SHOW_INFO' }], undefined],
     ['a text', 'SHOW_INFO', undefined],
     ['null', null, undefined],
@@ -37,5 +42,6 @@ describe('readChannelMessage', () => {
     const message = readChannelMessage(payload);
     expect(message).toEqual(expected);
     if (message) expect(Object.getPrototypeOf(message)).toBe(Object.prototype);
+    if (message?.data) expect(message.data.pin).toBeUndefined();
   });
 });

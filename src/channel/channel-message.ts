@@ -42,20 +42,26 @@ export type SendMessage = (message: ChannelMessage) => void;
  */
 export const channelPayloadSchema = z.record(z.string(), z.unknown());
 
+/** True for a record as JSON carries it: an object that is neither null nor a list. */
+export function isPayloadRecord(value: unknown): value is Record<string, unknown> {
+  return channelPayloadSchema.safeParse(value).success;
+}
+
 // A field of the wrong type is read as absent rather than dropping the whole message,
-// so that one odd field never costs the user a notice.
+// so that one odd field never costs the user a notice. The employee record is handed on
+// as it came: a rebuilt copy would turn a "__proto__" key into the record's prototype.
 const channelMessageSchema = z.object({
   action: z.string().optional().catch(undefined),
   message: z.string().optional().catch(undefined),
   route: z.string().optional().catch(undefined),
-  data: z.record(z.string(), z.unknown()).nullable().optional().catch(undefined),
+  data: z.custom<Record<string, unknown>>(isPayloadRecord).nullable().optional().catch(undefined),
   success: z.boolean().optional().catch(undefined),
   httpResponseCode: z.number().nullable().optional().catch(undefined),
 });
 
 /** The message a "MESSAGE" event carries, or undefined when the payload is not a record. */
 export function readChannelMessage(payload: unknown): ChannelMessage | undefined {
-  if (!channelPayloadSchema.safeParse(payload).success) return undefined;
+  if (!isPayloadRecord(payload)) return undefined;
   const parsed = channelMessageSchema.parse(payload);
   const message: ChannelMessage = {};
   for (const [field, value] of Object.entries(parsed)) {

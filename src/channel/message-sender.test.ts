@@ -87,6 +87,17 @@ describe('createMessageSender', () => {
     expect((await arrived).payload).toEqual({ message: 'original', data: { name: 'Ana' } });
   });
 
+  it('sends a "__proto__" key of the employee record as the field it is', async () => {
+    const relay = await recorder();
+    const arrived = relay.next();
+    const data = JSON.parse('{"__proto__":{"pin":"9999"},"name":"Ana"}') as Record<string, unknown>;
+    createMessageSender(relay.port, { host: '127.0.0.1' })({ message: 'x', data });
+    const { payload } = await arrived;
+    const received = (payload as { data: Record<string, unknown> }).data;
+    expect(Object.keys(received)).toEqual(['__proto__', 'name']);
+    expect(received.pin).toBeUndefined();
+  });
+
   it('gives up a connection whose message is never acknowledged', async () => {
     const relay = await recorder({ acknowledge: false });
     const arrived = relay.next();

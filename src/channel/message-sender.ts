@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, channelPayloadSchema } from './channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
 import type { ChannelMessage, SendMessage } from './channel-message.js';
 
 /** How long a send keeps trying to reach the relay before the message is given up. */
@@ -23,8 +23,8 @@ function snapshot(message: ChannelMessage): Record<string, unknown> | undefined 
   try {
     const text = JSON.stringify(message);
     if (Buffer.byteLength(text) + PACKET_OVERHEAD_BYTES > MAX_MESSAGE_BYTES) return undefined;
-    const parsed = channelPayloadSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : undefined;
+    const copy: unknown = JSON.parse(text);
+    return isPayloadRecord(copy) ? copy : undefined;
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { admitsHandshake, isOriginAllowed } from './admission.js';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, channelPayloadSchema } from './channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
 
 /** How long the relay waits before trying a port that was taken again. */
 export const RELAY_RETRY_MS = 2_000;
@@ -131,7 +131,7 @@ export function startRelay(options: RelayOptions): Relay {
     io.on('connection', (socket: Socket) => {
       socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (...args: unknown[]) => {
         const { payload, ack } = splitAcknowledgement(args);
-        if (channelPayloadSchema.safeParse(payload).success) {
+        if (isPayloadRecord(payload)) {
           io.emit(CHANNEL_EVENTS.MESSAGE, payload);
         }
         // Acknowledged even when ignored: the sender only needs to know it may hang up.
