@@ -50,6 +50,15 @@ const dropConnection: Handler = (request) => {
   request.socket.destroy();
 };
 
+/** The status line and part of the body, then the connection breaks. */
+const cutOff =
+  (status: number): Handler =>
+  (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"mess');
+    setTimeout(() => response.socket?.destroy(), 20);
+  };
+
 describe('outcomes', () => {
   it.each([
     [
@@ -68,6 +77,8 @@ describe('outcomes', () => {
     ['a server error', reply(500), { kind: 'http-error', status: 500 }],
     ['a redirect, which is never followed', reply(302), { kind: 'http-error', status: 302 }],
     ['a dropped connection', dropConnection, { kind: 'no-answer' }],
+    ['an error status whose body is cut off', cutOff(500), { kind: 'http-error', status: 500 }],
+    ['a 2xx whose body is cut off', cutOff(200), { kind: 'no-answer' }],
   ])('%s', async (_case, answer, expected) => {
     handler = answer;
     expect(await client().call({ method: 'GET', path: ['x'], auth: 'api-key' })).toMatchObject(

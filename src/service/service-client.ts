@@ -80,21 +80,24 @@ export class ServiceClient {
     } catch (error) {
       return { kind: 'no-answer', text: describeFailure(error, signal) };
     }
+    if (response.status < 200 || response.status > 299) {
+      // The status alone decides an error answer; a body cut off after it changes nothing.
+      await response.body?.cancel().catch(() => undefined);
+      return {
+        kind: 'http-error',
+        status: response.status,
+        text: `Request failed with status code ${response.status}`,
+      };
+    }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      // The status line arrived but the body was cut off: nothing usable was answered.
+      // The service accepted the request but its answer was cut off: whether it took the
+      // request is unknown, so it counts as unanswered and a punch is kept to be sent again.
       return { kind: 'no-answer', text: describeFailure(error, signal) };
     }
-    if (response.status >= 200 && response.status <= 299) {
-      return { kind: 'answer', status: response.status, body: parseBody(text) };
-    }
-    return {
-      kind: 'http-error',
-      status: response.status,
-      text: `Request failed with status code ${response.status}`,
-    };
+    return { kind: 'answer', status: response.status, body: parseBody(text) };
   }
 }
 
