@@ -152,4 +152,8 @@ export const test = base.extend<
   },
 });
 
+// The kiosk's browser is the shell's own, not the runner's: the runner's tracing has no
+// place in it and would outlive the contexts the shell closes.
+test.use({ trace: 'off' });
+
 export { expect };

@@ -27,15 +27,22 @@ async function nextChannelMessage(port: number): Promise<{ next: Promise<unknown
 }
 
 test.describe('kiosk window', () => {
-  test('shows the screens in a 1000 x 650 page under the menu bar', async ({ startKiosk }) => {
+  test('shows the screens at 1000 x 650 under the menu bar', async ({ startKiosk }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
     await expect(page.getByTestId('register-page')).toBeVisible();
+    // The screens take 1000 x 650 below the 28 px menu bar, with nothing cut off.
     const size = await page.evaluate(() => {
       const view = globalThis as unknown as { innerWidth: number; innerHeight: number };
       return [view.innerWidth, view.innerHeight];
     });
-    expect(size).toEqual([1000, 650]);
+    expect(size).toEqual([1000, 678]);
+    expect(await page.locator('#root').boundingBox()).toEqual({
+      x: 0,
+      y: 28,
+      width: 1000,
+      height: 650,
+    });
     const bar = page.getByRole('menubar');
     await expect(bar.getByRole('button')).toHaveText(['Menu', 'Ferramentas', 'Ajuda']);
     await bar.getByRole('button', { name: 'Ferramentas' }).click();

@@ -23,6 +23,8 @@ import { chromiumArguments, startPage } from './chromium-arguments.js';
 import { isOverlayCaller, readOverlayRequest, type OverlayRequest } from './overlay-requests.js';
 
 const BINDING = '__vireluzShell';
+/** The menu bar drawn above the screens; the page is this much taller than the window size. */
+export const MENU_BAR_HEIGHT = 28;
 const BOUNDS_CHECK_MS = 1000;
 /** A spot of the menu bar with nothing on it: a click there only gives the page activation. */
 const INERT_SPOT = { x: 990, y: 14 };
@@ -99,7 +101,7 @@ export class ChromiumWindow implements HostWindow {
     private readonly spec: WindowSpec,
     private readonly options: ChromiumHostOptions,
   ) {
-    this.contentSize = { width: spec.width, height: spec.height };
+    this.contentSize = { width: spec.width, height: spec.height + MENU_BAR_HEIGHT };
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
       this.log('The window could not be opened: ' + describe(error));
@@ -123,7 +125,7 @@ export class ChromiumWindow implements HostWindow {
       args: chromiumArguments({
         startPage: startPage(this.spec.title, this.spec.backgroundColor),
         width: this.spec.width,
-        height: this.spec.height,
+        height: this.spec.height + MENU_BAR_HEIGHT,
         runningAsRoot: process.getuid?.() === 0,
         extra: this.options.extraArguments,
       }),
@@ -145,7 +147,7 @@ export class ChromiumWindow implements HostWindow {
     await this.fitWindow(page, context);
   }
 
-  /** Sizes the window so that its page is exactly the window size asked, and centres it. */
+  /** Sizes the window so that its page is exactly the screens plus the menu bar, and centres it. */
   private async fitWindow(page: Page, context: BrowserContext): Promise<void> {
     this.cdp = await context.newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as {

@@ -12,10 +12,9 @@
   };
 
   const pageSheet = new CSSStyleSheet();
-  pageSheet.replaceSync(
-    `html { padding-top: ${BAR_HEIGHT}px !important; box-sizing: border-box; height: 100%; overflow: hidden; }
-     body { height: 100%; margin: 0; overflow: auto; }`,
-  );
+  // The screens draw themselves at a fixed size from the top left; the page is the bar's
+  // height taller than they are, and they start below it.
+  pageSheet.replaceSync(`html { margin-top: ${BAR_HEIGHT}px !important; }`);
 
   const css = `
     :host { all: initial; }

@@ -35,8 +35,6 @@ class ElectronWindow implements HostWindow {
     const window = new BrowserWindow(mainWindowOptions(spec, icon));
     this.browserWindow = window;
     window.setMaximizable(false);
-    window.setMinimumSize(spec.width, spec.height);
-    window.setMaximumSize(spec.width, spec.height);
     window.on('close', (event) => {
       if (this.closeAllowed) return;
       event.preventDefault();

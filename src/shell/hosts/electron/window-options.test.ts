@@ -16,10 +16,11 @@ describe('Electron window options', () => {
     '/app/build/icon.png',
   );
 
-  it('make a fixed, centred 1000 x 650 window that cannot be maximized', () => {
+  it('make a fixed, centred window with a 1000 x 650 page that cannot be maximized', () => {
     expect(options).toMatchObject({
       width: 1000,
       height: 650,
+      useContentSize: true,
       minWidth: 1000,
       minHeight: 650,
       maxWidth: 1000,

@@ -4,11 +4,14 @@ import type { MenuCommand, MenuGroup, WindowSpec } from '../../host.js';
 /**
  * The kiosk window: fixed at its size, centred, and a renderer with no Node.js, in its
  * sandbox and isolated from any preload, since it only shows pages from the loopback UI.
+ * The size and its limits are the page's, since the screens are drawn at exactly that
+ * size; the frame and the menu bar come on top of it.
  */
 export function mainWindowOptions(spec: WindowSpec, icon: string): BrowserWindowConstructorOptions {
   return {
     width: spec.width,
     height: spec.height,
+    useContentSize: true,
     minWidth: spec.width,
     minHeight: spec.height,
     maxWidth: spec.width,

@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  DEMO_EMPLOYEES,
+  DEMO_EMPLOYER_CODE,
+  DEMO_MANAGER,
+  demoSeed,
+  SIMULATOR_API_KEY,
+  SIMULATOR_PUNCH_CREDENTIALS,
+} from '../simulators/punch-service/demo-data.js';
+import { startPunchService, type PunchService } from '../simulators/punch-service/simulator.js';
+import {
+  startFingerprintReaderSimulator,
+  type FingerprintReaderSimulator,
+} from '../simulators/fingerprint-reader/simulator.js';
+import {
+  startUpdateServerSimulator,
+  type UpdateServerSimulator,
+} from '../simulators/update-server/update-server.js';
+
+/** Ports the demo prefers, so that its printed addresses stay the same from run to run. */
+const PREFERRED = { punch: 8089, reader: 8123, updates: 8124, channel: 9123 };
+
+export interface DemoEnvironment {
+  /** The demo's own HOME: the kiosk's data directory lives in it, never in the user's. */
+  home: string;
+  service: PunchService;
+  reader: FingerprintReaderSimulator;
+  updates: UpdateServerSimulator;
+  channelPort: number;
+  /** The kiosk's settings as VIRELUZ_* variables, with HOME pointing at the demo's. */
+  env: NodeJS.ProcessEnv;
+  setOnline(online: boolean): void;
+  online(): boolean;
+  close(): Promise<void>;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Starts on the preferred port when it is free, else on any free one. */
+async function onPreferredPort<T>(port: number, start: (port: number) => Promise<T>): Promise<T> {
+  return start((await portIsFree(port)) ? port : 0);
+}
+
+async function freePort(preferred: number): Promise<number> {
+  if (await portIsFree(preferred)) return preferred;
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startDemoEnvironment(): Promise<DemoEnvironment> {
+  const home = mkdtempSync(join(tmpdir(), 'vireluz-desktop-demo-'));
+  const statusFile = join(home, 'network-status');
+  let online = true;
+  const setOnline = (value: boolean) => {
+    online = value;
+    writeFileSync(statusFile, value ? 'online' : 'offline');
+  };
+  setOnline(true);
+  const service = await onPreferredPort(PREFERRED.punch, (port) =>
+    startPunchService({ port, seed: demoSeed() }),
+  );
+  const reader = await onPreferredPort(PREFERRED.reader, (port) =>
+    startFingerprintReaderSimulator({ port }),
+  );
+  const updates = await onPreferredPort(PREFERRED.updates, (port) =>
+    startUpdateServerSimulator({ port }),
+  );
+  const channelPort = await freePort(PREFERRED.channel);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    USERPROFILE: home,
+    VIRELUZ_SERVICE_API_BASE: service.url,
+    VIRELUZ_SERVICE_API_KEY: SIMULATOR_API_KEY,
+    VIRELUZ_PUNCH_REQUEST_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS,
+    VIRELUZ_PIN_CIPHER_PASSPHRASE: randomBytes(16).toString('hex'),
+    VIRELUZ_FINGERPRINT_SERVICE_BASE: reader.baseUrl,
+    VIRELUZ_CHANNEL_PORT: String(channelPort),
+    VIRELUZ_UPDATE_SERVER_BASE: updates.baseUrl,
+    VIRELUZ_UPDATE_SERVER_TOKEN: updates.token,
+    // A status file instead of the system's network state: the demo runs on closed
+    // networks too, and can pull the cable.
+    VIRELUZ_NETWORK_STATUS_FILE: statusFile,
+  };
+  // A settings file of the user's own must not mix into the demo.
+  delete env.VIRELUZ_SETTINGS_FILE;
+  return {
+    home,
+    service,
+    reader,
+    updates,
+    channelPort,
+    env,
+    setOnline,
+    online: () => online,
+    async close() {
+      await Promise.allSettled([service.close(), reader.close(), updates.close()]);
+      rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
+
+/** What the person trying the demo needs to know, as printed lines. */
+export function demoGuide(demo: DemoEnvironment): string[] {
+  const pins = Object.values(DEMO_EMPLOYEES).map((employee) => {
+    const traits = [
+      employee.fired ? 'demitido' : undefined,
+      'devicePolicy' in employee ? employee.devicePolicy : undefined,
+      'requirePhoto' in employee ? 'foto' : undefined,
+      'requireFingerPrint' in employee ? 'digital' : undefined,
+    ].filter(Boolean);
+    return `    ${employee.pin.padEnd(6)} ${employee.name}${traits.length ? ` (${traits.join(', ')})` : ''}`;
+  });
+  return [
+    '',
+    'Vireluz Desktop demo',
+    `  Employer code:   ${DEMO_EMPLOYER_CODE}   (type it on the first screen)`,
+    `  Manager login:   ${DEMO_MANAGER.login} / ${DEMO_MANAGER.password}`,
+    '  Employee PINs:',
+    ...pins,
+    '  Keys here (then Enter):',
+    '    1  place Ana Souza’s finger on the reader',
+    '    2  place Gabriela Melo’s finger on the reader',
+    '    n  pull or plug the network cable (offline punches are queued)',
+    '    u  publish version 2.3.0 on the update server (then Ferramentas > Verificar Atualização)',
+    '    q  quit the demo',
+    `  Punch service:   ${demo.service.url}`,
+    `  Reader:          ${demo.reader.baseUrl}  (or POST {"template":"TPL-ANA-LEFT"} to ${new URL('/control/finger', demo.reader.baseUrl).href})`,
+    `  Update server:   ${demo.updates.baseUrl}`,
+    `  Demo HOME:       ${demo.home} (removed when the demo ends)`,
+    '',
+  ];
+}
