@@ -1,10 +1,18 @@
 import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
-import { DEMO_CODE, expect, test, waitForPunchScreen } from './support/kiosk.js';
+import {
+  DEMO_CODE,
+  expect,
+  test,
+  waitForPunchScreen,
+  expectNotice,
+  noticeOf,
+  type NoticeKind,
+} from './support/kiosk.js';
 import { openDeviceAuthorization } from './support/screens.js';
 
 test.describe('messages on the channel', () => {
-  const notices: Array<[name: string, message: unknown, kind: string, text: string]> = [
+  const notices: Array<[name: string, message: unknown, kind: NoticeKind, text: string]> = [
     [
       'SHOW_INFO, trailing space and all',
       { action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Procurando por atualizações... ' },
@@ -41,7 +49,7 @@ test.describe('messages on the channel', () => {
       await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
       await page.getByTestId('pin-field').fill('12');
       await kiosk.send(message);
-      await expect(page.getByTestId(`notice-${kind}`).filter({ hasText: text })).toHaveCount(1);
+      await expectNotice(page, kind, text);
       const cleared = (message as { action?: string }).action === 'RESET_DATA_AND_SHOW_WARN';
       await expect(page.getByTestId('pin-field')).toHaveValue(cleared ? '' : '12');
     });
@@ -53,7 +61,10 @@ test.describe('messages on the channel', () => {
       action: CHANNEL_ACTIONS.SHOW_INFO,
       message: 'Procurando por atualizações... ',
     });
-    const text = await page.getByTestId('notice-alert').locator('.notice-text').textContent();
+    const text = await noticeOf(page, 'alert', 'Procurando')
+      .first()
+      .locator('.notice-text')
+      .textContent();
     expect(text).toBe('Procurando por atualizações... ');
   });
 
@@ -69,7 +80,7 @@ test.describe('messages on the channel', () => {
     });
     await expect(page.getByTestId('device-authorization-modal')).toBeVisible();
     await expect(page.getByTestId('pin-field')).toHaveValue(DEMO_EMPLOYEES.onlyAuthorized.pin);
-    await expect(page.getByTestId('notice-warn')).toContainText('neste Dispositivo.');
+    await expectNotice(page, 'warn', 'neste Dispositivo.');
   });
 
   test('REDIRECT shows the named screen, also from the device authorization screen', async ({
@@ -84,7 +95,7 @@ test.describe('messages on the channel', () => {
     await expect(page.getByText('2.2.2 (build 17 fev 2022)')).toBeVisible();
     // Notices still reach the about screen.
     await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Ainda aqui' });
-    await expect(page.getByTestId('notice-alert')).toContainText('Ainda aqui');
+    await expectNotice(page, 'alert', 'Ainda aqui');
   });
 
   test('nothing acts before the punch screen was first shown', async ({ page, kiosk }) => {
@@ -95,7 +106,7 @@ test.describe('messages on the channel', () => {
     // The relay has passed both on by now; a notice of the screen's own comes after them.
     await page.getByTestId('employer-code-field').fill('abc');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByTestId('notice-warn')).toBeVisible();
+    await expect(page.getByTestId('notice-warn').first()).toBeVisible();
     await expect(page.getByText('Não deve aparecer')).toHaveCount(0);
     await expect(page.getByTestId('register-page')).toBeVisible();
   });
@@ -109,7 +120,7 @@ test.describe('messages on the channel', () => {
     await kiosk.send({ action: 'DELETE_EVERYTHING', message: 'nada' });
     await kiosk.send({});
     await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Depois' });
-    await expect(page.getByTestId('notice-alert')).toContainText('Depois');
+    await expectNotice(page, 'alert', 'Depois');
     await expect(page.getByText('nada')).toHaveCount(0);
     await waitForPunchScreen(page);
   });

@@ -1,5 +1,5 @@
 import { DEMO_MANAGER } from '../simulators/punch-service/demo-data.js';
-import { DEMO_CODE, expect, test, type Kiosk } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, type Kiosk, expectNotice } from './support/kiosk.js';
 import { openDeviceAuthorization } from './support/screens.js';
 import type { Page } from '@playwright/test';
 
@@ -29,14 +29,18 @@ test.describe('the device authorization screen', () => {
     ];
     for (const [login, password, warning] of cases) {
       await signIn(page, login, password);
-      await expect(page.getByTestId('notice-warn'), `${login}/${password}`).toContainText(warning);
+      const notice = page.getByTestId('notice-warn');
+      await expect(notice, `${login}/${password}`).toContainText(warning);
+      // Closed before the next case, so that each case is judged by a notice of its own.
+      await notice.getByRole('button', { name: 'Fechar' }).click();
+      await expect(notice).toHaveCount(0);
       await expect(page.getByPlaceholder('Email')).toHaveValue(login);
     }
     expect(kiosk.service.control.requests('employer-auth')).toEqual([]);
 
     // A bracketed numeric domain passes the pattern and reaches the service.
     await signIn(page, 'gestor@[10.0.0.1]', 'senha');
-    await expect(page.getByTestId('notice-warn')).toContainText('Login ou Senha incoretos.');
+    await expectNotice(page, 'warn', 'Login ou Senha incoretos.');
     expect(kiosk.service.control.requests('employer-auth')).toHaveLength(1);
   });
 
@@ -50,7 +54,7 @@ test.describe('the device authorization screen', () => {
       await open(page, kiosk);
       kiosk.service.control.answerNext('employer-auth', { kind: 'answer', status });
       await signIn(page, DEMO_MANAGER.login, DEMO_MANAGER.password);
-      await expect(page.getByTestId('notice-warn')).toContainText(warning);
+      await expectNotice(page, 'warn', warning);
       await expect(page.getByTestId('device-sign-in')).toBeVisible();
       await expect(page.getByTestId('device-sign-in-check')).toHaveCount(0);
     });
@@ -85,22 +89,17 @@ test.describe('the device authorization screen', () => {
 
     const submit = dialog.getByRole('button', { name: 'Autorizar Dispositivo' });
     await submit.click();
-    await expect(page.getByTestId('notice-warn')).toContainText(
-      'Informe um nome para este dispositivo.',
-    );
+    await expectNotice(page, 'warn', 'Informe um nome para este dispositivo.');
     await field.fill('  ab  ');
     await submit.click();
-    await expect(page.getByTestId('notice-warn')).toContainText(
-      'Infome um nome válido com no mínimo 5 caracteres!',
-    );
-    await field.pressSequentially('x'.repeat(60));
-    await expect(field).toHaveValue(('  ab  ' + 'x'.repeat(60)).slice(0, 50));
+    await expectNotice(page, 'warn', 'Infome um nome válido com no mínimo 5 caracteres!');
+    await field.fill('');
+    await field.pressSequentially('x'.repeat(51));
+    await expect(field).toHaveValue('x'.repeat(50));
 
     await field.fill('  Caixa  ');
     await submit.click();
-    await expect(page.getByTestId('notice-info')).toContainText(
-      'Dispositivo autorizado com sucesso!',
-    );
+    await expectNotice(page, 'info', 'Dispositivo autorizado com sucesso!');
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('device-authorized-name')).toHaveText('Caixa');
     const [registered] = kiosk.service.control.devices();
@@ -118,9 +117,7 @@ test.describe('the device authorization screen', () => {
     const dialog = page.getByTestId('modal-device-name');
     await dialog.getByRole('textbox').fill('Recepção');
     await dialog.getByRole('textbox').press('Enter');
-    await expect(page.getByTestId('notice-warn')).toContainText(
-      'Não foi possível completar a solicitação.',
-    );
+    await expectNotice(page, 'warn', 'Não foi possível completar a solicitação.');
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('device-sign-in')).toBeVisible();
     await expect(page.getByTestId('device-authorized')).toHaveCount(0);

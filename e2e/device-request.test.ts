@@ -1,6 +1,6 @@
 import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
-import { DEMO_CODE, expect, test } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, expectNotice } from './support/kiosk.js';
 import { expectEntryReset, punchPin } from './support/punch-screen.js';
 
 const restricted = DEMO_EMPLOYEES.onlyAuthorized;
@@ -15,7 +15,7 @@ test.describe('the device authorization request dialog', () => {
 
   test('opens after a PIN refused on this PC and sends the request', async ({ page, kiosk }) => {
     const dialog = page.getByTestId('device-authorization-modal');
-    await expect(page.getByTestId('notice-warn')).toContainText(NOT_AUTHORIZED);
+    await expectNotice(page, 'warn', NOT_AUTHORIZED);
     await expect(dialog.getByRole('heading', { name: 'Autorização de Dispositivo' })).toBeVisible();
     await expect(
       dialog.getByText('Deseja solicitar autorização para registro de Ponto neste Dispositivo?'),
@@ -28,15 +28,13 @@ test.describe('the device authorization request dialog', () => {
     await expect(page.getByTestId('pin-field')).toHaveValue(restricted.pin);
 
     await dialog.getByRole('button', { name: 'Solicitar Autorização' }).click();
-    await expect(page.getByTestId('notice-alert')).toContainText(
-      'Informe um nome para identificar este dispositivo.',
-    );
+    await expectNotice(page, 'alert', 'Informe um nome para identificar este dispositivo.');
     await expect(dialog).toBeVisible();
 
     await field.fill('   ');
     await dialog.getByRole('button', { name: 'Solicitar Autorização' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.getByTestId('notice-info')).toContainText(SERVICE_TEXTS.requestSent);
+    await expectNotice(page, 'info', SERVICE_TEXTS.requestSent);
     await expectEntryReset(page);
     expect(kiosk.service.control.deviceRequests()).toMatchObject([
       { employerCode: DEMO_CODE, pin: restricted.pin, name: '   ' },

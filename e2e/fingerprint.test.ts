@@ -1,15 +1,17 @@
 import { DEMO_EMPLOYEES, DEMO_TEMPLATES } from '../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
-import { DEMO_CODE, expect, test } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, expectNotice } from './support/kiosk.js';
 
 test.describe('fingerprint punches', () => {
   test('a finger on the reader registers the punch of its employee', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
-    await expect(page.getByTestId('notice-info')).toContainText('Leitor biométrico sincronizado!');
+    await expectNotice(page, 'info', 'Leitor biométrico sincronizado!');
     await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
 
     kiosk.reader.control.placeFinger(DEMO_TEMPLATES.anaRight);
-    await expect(page.getByTestId('notice-info')).toContainText(
+    await expectNotice(
+      page,
+      'info',
       `${SERVICE_TEXTS.punchAccepted} \n Colaborador: ${DEMO_EMPLOYEES.plain.name}`,
     );
     const punches = kiosk.service.control.punches();
@@ -22,9 +24,7 @@ test.describe('fingerprint punches', () => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
     kiosk.reader.control.placeFinger('TPL-NOBODY');
-    await expect(page.getByTestId('notice-warn')).toContainText(
-      'Biometria não corresponde ao cadastro de nenhum Colaborador',
-    );
+    await expectNotice(page, 'warn', 'Biometria não corresponde ao cadastro de nenhum Colaborador');
     expect(kiosk.service.control.punches()).toEqual([]);
   });
 
@@ -34,12 +34,10 @@ test.describe('fingerprint punches', () => {
   }) => {
     kiosk.reader.control.failNext('iniciar', { kind: 'drop' });
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
-    await expect(page.getByTestId('notice-warn')).toContainText(
-      'Leitor biométrico não encontrado!',
-    );
+    await expectNotice(page, 'warn', 'Leitor biométrico não encontrado!');
     await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'false');
     await page.getByTestId('fingerprint-circle').click();
-    await expect(page.getByTestId('notice-info')).toContainText('Leitor biométrico sincronizado!');
+    await expectNotice(page, 'info', 'Leitor biométrico sincronizado!');
     await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
   });
 });

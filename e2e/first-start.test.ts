@@ -1,4 +1,4 @@
-import { DEMO_CODE, expect, test } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, expectNotice, noticeOf } from './support/kiosk.js';
 
 test.describe('first start', () => {
   test('the splash leads to the employer code screen without asking the service', async ({
@@ -18,7 +18,7 @@ test.describe('first start', () => {
     const field = page.getByTestId('employer-code-field');
     await field.fill('ABCD');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByTestId('notice-warn')).toContainText('O código informado é inválido!');
+    await expectNotice(page, 'warn', 'O código informado é inválido!');
     await expect(field).toHaveValue('ABCD');
     expect(await kiosk.api('employer.getCode')).toBeNull();
   });
@@ -39,7 +39,7 @@ test.describe('first start', () => {
     const field = page.getByTestId('employer-code-field');
     await field.fill(DEMO_CODE.toLowerCase());
     await field.press('Enter');
-    const warning = page.getByTestId('notice-warn');
+    const warning = noticeOf(page, 'warn', 'Não foi possível acessar o servidor.').first();
     await expect(warning).toContainText('Não foi possível acessar o servidor.');
     await expect(warning).toContainText('Verifique sua conexão e tente novamente.');
     // The "<br />" of the message is a line break, not text.
@@ -59,7 +59,7 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
 
     await expect(page.getByRole('heading', { name: 'Carregando...' })).toBeVisible();
-    await expect(page.getByTestId('notice-info')).toContainText('Dados Sincronizados!');
+    await expectNotice(page, 'info', 'Dados Sincronizados!');
     await expect(page.getByTestId('kiosk-mode-page')).toBeVisible();
     await expect(page.getByTestId('employer-code')).toHaveText(DEMO_CODE);
     expect(await kiosk.api('employer.getCode')).toBe(DEMO_CODE);
@@ -77,7 +77,7 @@ test.describe('first start', () => {
     kiosk,
   }) => {
     await kiosk.start({ employerCode: 'ZZZZZ' });
-    await expect(page.getByTestId('notice-warn')).toBeVisible();
+    await expect(page.getByTestId('notice-warn').first()).toBeVisible();
     await expect(page.getByTestId('kiosk-mode-page')).toBeVisible();
   });
 

@@ -2,7 +2,7 @@ import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-
 import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
 import { jpegOfDataUrl, jpegSize } from './support/jpeg.js';
-import { DEMO_CODE, expect, test, type Kiosk } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, type Kiosk, expectNotice, noticeOf } from './support/kiosk.js';
 import { expectEntryReset, punchPin } from './support/punch-screen.js';
 
 const colaborador = (name: string) => ` \n Colaborador: ${name}`;
@@ -105,7 +105,7 @@ test.describe('PIN punches', () => {
       await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
       entry.prepare?.(kiosk);
       await punchPin(page, entry.pin);
-      await expect(page.getByTestId(`notice-${entry.kind}`)).toContainText(entry.text);
+      await expectNotice(page, entry.kind, entry.text);
       await expectEntryReset(page);
       expect(kiosk.service.control.punches()).toHaveLength(entry.received);
     });
@@ -114,17 +114,19 @@ test.describe('PIN punches', () => {
   test('the green notice puts the employee on a line of its own', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    const notice = page.getByTestId('notice-info').filter({ hasText: 'Colaborador:' });
+    const notice = noticeOf(page, 'info', 'Colaborador:').first();
     await expect(notice.locator('br')).toHaveCount(1);
   });
 
   test('a second punch within the minute is refused over the channel', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    await expect(page.getByTestId('notice-info')).toContainText(SERVICE_TEXTS.punchAccepted);
+    await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
     await expectEntryReset(page);
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    await expect(page.getByTestId('notice-warn')).toContainText(
+    await expectNotice(
+      page,
+      'warn',
       new RegExp(`^${DEMO_EMPLOYEES.plain.name} aguarde \\d+ segundos para bater seu Ponto!`),
     );
     await expectEntryReset(page);
@@ -147,7 +149,9 @@ test.describe('punches with a photo', () => {
     await punchPin(page, DEMO_EMPLOYEES.photo.pin);
     await expect(page.getByTestId('modal-video')).toBeVisible();
     await page.getByRole('button', { name: 'Registrar foto' }).click();
-    await expect(page.getByTestId('notice-info')).toContainText(
+    await expectNotice(
+      page,
+      'info',
       SERVICE_TEXTS.punchAccepted + colaborador(DEMO_EMPLOYEES.photo.name),
     );
     await expect(page.getByTestId('modal-video')).toBeHidden();
@@ -180,7 +184,7 @@ test.describe('punches with a photo', () => {
 
     await punchPin(page, DEMO_EMPLOYEES.photo.pin);
     await page.getByRole('button', { name: 'Registrar foto' }).click();
-    await expect(page.getByTestId('notice-info')).toContainText(DEMO_EMPLOYEES.photo.name);
+    await expectNotice(page, 'info', DEMO_EMPLOYEES.photo.name);
     expect(kiosk.service.control.punches()).toHaveLength(1);
   });
 });

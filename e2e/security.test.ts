@@ -1,6 +1,6 @@
 import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
-import { DEMO_CODE, expect, test } from './support/kiosk.js';
+import { DEMO_CODE, expect, test, noticeOf } from './support/kiosk.js';
 import { punchPin } from './support/punch-screen.js';
 
 const MARKUP =
@@ -18,7 +18,7 @@ test.describe('outside text is never markup', () => {
       body: { success: false, message: MARKUP },
     });
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    const warning = page.getByTestId('notice-warn');
+    const warning = noticeOf(page, 'warn', 'negrito').first();
     await expect(warning).toContainText(MARKUP);
     await expect(warning.locator('img, b, script')).toHaveCount(0);
     expect(await page.evaluate('window.__injected')).toBeUndefined();
@@ -27,7 +27,7 @@ test.describe('outside text is never markup', () => {
   test('a channel message holding markup is shown as text', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: MARKUP });
-    const notice = page.getByTestId('notice-alert');
+    const notice = noticeOf(page, 'alert', 'negrito').first();
     await expect(notice).toContainText(MARKUP);
     await expect(notice.locator('img, b, script')).toHaveCount(0);
     expect(await page.evaluate('window.__injected')).toBeUndefined();

@@ -1,7 +1,5 @@
-import { createServer } from 'node:http';
-import { Server } from 'socket.io';
-import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS, type SendMessage } from '../channel/channel-message.js';
+import { createMessageChannel } from '../channel/message-channel.js';
+import { createDirectory } from '../directory/directory.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
@@ -11,8 +9,12 @@ import { ServiceClient } from '../service/service-client.js';
 import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { APP_VERSION } from './app-version.js';
-import { directoryStandIn } from './directory-stand-in.js';
 import type { ScreenSideWiring } from './screen-side.js';
+
+/** How long the start waits for the relay to listen before it goes on without it. */
+const RELAY_WAIT_MS = 3000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 export interface WireOptions {
   env?: NodeJS.ProcessEnv;
@@ -40,8 +42,10 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   const client = new ServiceClient(settings);
   const cipher = PinCipher.fromPassphrase(settings.PinCipherPassphrase);
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
-  const send = messageSender(settings.ChannelPort);
-  const directory = directoryStandIn(db);
+  const uiOrigins = new Set<string>();
+  const channel = createMessageChannel({ port: settings.ChannelPort, uiOrigins, log: line });
+  const send = channel.sendMessageToSocket;
+  const directory = createDirectory({ db, client, cipher, appVersion: APP_VERSION, log });
 
   const punches = createPunchService({
     db,
@@ -54,6 +58,7 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
     isOnline,
     log,
   });
+  const { employer, employees, device, employeeDownload } = directory;
   const fingerprint = createFingerprint({
     settings,
     directory: directory.employees,
@@ -64,9 +69,14 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
 
   return {
     api: {
-      employer: directory.employer,
-      employees: directory.employees,
-      device: directory.device,
+      employer,
+      employees: {
+        exists: () => employees.exists(),
+        getEmployees: (code) => employeeDownload.getEmployees(code),
+        isValidPin: (pin) => employees.isValidPin(pin),
+        findByPin: (pin) => employees.findByPin(pin),
+      },
+      device,
       punch: {
         validate: (employee) => punches.validate(employee),
         sendPunch: (employee, photo) =>
@@ -77,35 +87,18 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
       environment: { version: APP_VERSION, relayPort: settings.ChannelPort },
       log: line,
     },
-    startRelay: () => relayStandIn(settings.ChannelPort, line),
+    startRelay: async (uiOrigin) => {
+      uiOrigins.add(uiOrigin);
+      const relay = channel.initService();
+      // A port still held by an earlier relay is retried in the background; the page's client
+      // keeps trying meanwhile, so the screen side does not wait for it long.
+      await Promise.race([relay.listening, delay(RELAY_WAIT_MS)]);
+      return relay;
+    },
     startSchedule: () => startSynchronization(punches),
     close: () => {
       fingerprint.stop();
       db.close();
     },
   };
-}
-
-function messageSender(port: number): SendMessage {
-  return (message) => {
-    const socket = io(`http://localhost:${port}`, { transports: ['websocket'] });
-    socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, message);
-    setTimeout(() => socket.close(), 5000).unref();
-  };
-}
-
-function relayStandIn(port: number, log: (line: string) => void): Promise<{ close(): unknown }> {
-  return new Promise((resolve) => {
-    const http = createServer();
-    const relay = new Server(http, { cors: { origin: false } });
-    relay.on('connection', (socket) => {
-      socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (message: unknown) =>
-        relay.emit(CHANNEL_EVENTS.MESSAGE, message),
-      );
-    });
-    http.listen(port, 'localhost', () => {
-      log(`Socket Service is started on port: ${port}`);
-      resolve({ close: () => relay.close() });
-    });
-  });
 }

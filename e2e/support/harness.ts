@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  demoSeed,
+  SIMULATOR_API_KEY,
+  SIMULATOR_PUNCH_CREDENTIALS,
+} from '../../simulators/punch-service/demo-data.js';
+import { startPunchService, type PunchService } from '../../simulators/punch-service/simulator.js';
+import {
+  startFingerprintReaderSimulator,
+  type FingerprintReaderSimulator,
+} from '../../simulators/fingerprint-reader/simulator.js';
+import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
+import { startScreenSideProcess, type ScreenSideProcess } from '../../src/screen-side/launch.js';
+import { freePort } from './free-port.js';
+
+/**
+ * A kiosk's surroundings on this machine: a throwaway HOME, the punch service and the
+ * fingerprint reader simulators with the demo data, a free relay port and a network
+ * status file. Tests, the benchmark and the screenshot script start the screen side in it.
+ */
+export interface Harness {
+  home: string;
+  service: PunchService;
+  reader: FingerprintReaderSimulator;
+  channelPort: number;
+  passphrase: string;
+  /** The screen side's environment: the settings and nothing of the caller's own. */
+  env: NodeJS.ProcessEnv;
+  /** Every line the screen side wrote, standard error included. */
+  output: string[];
+  /** The values that must never show up in any output. */
+  secrets: string[];
+  setOnline(online: boolean): void;
+  /** Starts the screen side; its address holds the launch's token. */
+  startScreenSide(): Promise<ScreenSideProcess>;
+  /** One KioskApi call on the running screen side, as the page makes it. */
+  api(name: KioskOperationName, args?: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: { readerHoldMs?: number } = {}): Promise<Harness> {
+  const home = mkdtempSync(join(tmpdir(), 'vireluz-kiosk-'));
+  const statusFile = join(home, 'network-status');
+  writeFileSync(statusFile, 'online');
+  const service = await startPunchService({ seed: demoSeed() });
+  const reader = await startFingerprintReaderSimulator({ holdMs: options.readerHoldMs ?? 200 });
+  const channelPort = await freePort();
+  const passphrase = randomBytes(12).toString('hex');
+  const output: string[] = [];
+  let side: ScreenSideProcess | undefined;
+
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    USERPROFILE: home,
+    VIRELUZ_SERVICE_API_BASE: service.url,
+    VIRELUZ_SERVICE_API_KEY: SIMULATOR_API_KEY,
+    VIRELUZ_PUNCH_REQUEST_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS,
+    VIRELUZ_PIN_CIPHER_PASSPHRASE: passphrase,
+    VIRELUZ_FINGERPRINT_SERVICE_BASE: reader.baseUrl,
+    VIRELUZ_CHANNEL_PORT: String(channelPort),
+    VIRELUZ_NETWORK_STATUS_FILE: statusFile,
+  };
+
+  return {
+    home,
+    service,
+    reader,
+    channelPort,
+    passphrase,
+    env,
+    output,
+    secrets: [SIMULATOR_API_KEY, SIMULATOR_PUNCH_CREDENTIALS, passphrase],
+    setOnline: (online) => writeFileSync(statusFile, online ? 'online' : 'offline'),
+    async startScreenSide() {
+      if (side) throw new Error('The screen side is already running');
+      side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
+      return side;
+    },
+    async api(name, args = []) {
+      if (!side) throw new Error('The screen side is not running');
+      const address = new URL(side.address);
+      const token = new URLSearchParams(address.hash.slice(1)).get('token') ?? '';
+      const answer = await fetch(`${address.origin}/api/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [KIOSK_TOKEN_HEADER]: token },
+        body: JSON.stringify(args),
+      });
+      const body = (await answer.json()) as { result?: unknown; error?: string };
+      if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${body.error}`);
+      return body.result;
+    },
+    async close() {
+      await side?.stop();
+      await Promise.all([service.close(), reader.close()]);
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
