@@ -128,7 +128,25 @@
     );
   }
 
+  // Keys that would reload the screens or step back to the blank start page: the window
+  // moves only when the shell loads it.
+  function isNavigationKey(event) {
+    const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
+    return (
+      event.key === 'F5' ||
+      event.key === 'BrowserBack' ||
+      event.key === 'BrowserForward' ||
+      event.key === 'BrowserRefresh' ||
+      (command && event.code === 'KeyR') ||
+      (event.altKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight'))
+    );
+  }
+
   function onKey(event) {
+    if (isNavigationKey(event)) {
+      event.preventDefault();
+      return;
+    }
     if (boxes.size > 0) return;
     for (const group of menu) {
       for (const entry of group.entries) {

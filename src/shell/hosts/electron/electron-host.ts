@@ -27,7 +27,7 @@ export interface ElectronHostOptions {
 class ElectronWindow implements HostWindow {
   readonly browserWindow: BrowserWindow;
   private guard: () => Promise<boolean> = () => Promise.resolve(true);
-  private closeAllowed = false;
+  closeAllowed = false;
   private asking = false;
   uiOrigin: string | undefined;
 
@@ -164,5 +164,9 @@ export class ElectronHost implements Host {
   }
   quit(): void {
     app.quit();
+  }
+  /** The user chose to install an update: the window closes without the close question. */
+  allowClosingWithoutQuestion(): void {
+    if (this.current) this.current.closeAllowed = true;
   }
 }

@@ -15,12 +15,16 @@ export function runElectronShell(settings: Settings, log: (line: string) => void
     app.quit();
     return;
   }
+  const hostRef: { current?: ElectronHost } = {};
   const host = new ElectronHost({
     screenSide: utilityScreenSide(log),
-    updates: electronUpdateFacility(electronUpdater.autoUpdater),
+    updates: electronUpdateFacility(electronUpdater.autoUpdater, () =>
+      hostRef.current?.allowClosingWithoutQuestion(),
+    ),
     icon: join(projectRoot(), 'build', 'icon.png'),
     relayPort: settings.ChannelPort,
   });
+  hostRef.current = host;
   app.on('web-contents-created', (_event, contents) => {
     contents.setWindowOpenHandler(() => ({ action: 'deny' }));
   });

@@ -5,8 +5,15 @@ import type {
   UpdateFacilityEvents,
 } from '../../update/update-facility.js';
 
-/** electron-updater's updater in the shape the update check drives. */
-export function electronUpdateFacility(updater: AppUpdater): UpdateFacility {
+/**
+ * electron-updater's updater in the shape the update check drives. `beforeInstall` runs
+ * just before the updater quits the application to install, which the user has already
+ * agreed to.
+ */
+export function electronUpdateFacility(
+  updater: AppUpdater,
+  beforeInstall: () => void = () => undefined,
+): UpdateFacility {
   // The check writes the lines itself; the updater's own logger would write them twice.
   updater.logger = null;
   return {
@@ -31,6 +38,7 @@ export function electronUpdateFacility(updater: AppUpdater): UpdateFacility {
       }
     },
     quitAndInstall() {
+      beforeInstall();
       updater.quitAndInstall();
     },
   };
