@@ -110,15 +110,18 @@ describe('overlay requests', () => {
     expect(readOverlayRequest(request) !== undefined).toBe(understood);
   });
 
+  const START = 'data:text/html;charset=utf-8,start';
   it.each([
     [UI + '/kiosk-mode-page', true, UI, true],
     [UI + '/', false, UI, false],
     ['http://127.0.0.1:41235/', true, UI, false],
+    [START, true, undefined, true],
+    [START, false, UI, false],
     ['data:text/html,x', true, UI, false],
     ['about:blank', true, UI, false],
     [UI + '/', true, undefined, false],
   ])('a caller at %s (top frame %s) speaks for %s: %s', (url, top, origin, allowed) => {
-    expect(isOverlayCaller(url, top, origin)).toBe(allowed);
+    expect(isOverlayCaller(url, top, origin, START)).toBe(allowed);
   });
 });
 

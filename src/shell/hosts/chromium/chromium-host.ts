@@ -96,12 +96,14 @@ export class ChromiumWindow implements HostWindow {
   private closed = false;
   private boundsTimer: NodeJS.Timeout | undefined;
   private contentSize: { width: number; height: number };
+  private readonly startPage: string;
 
   constructor(
     private readonly spec: WindowSpec,
     private readonly options: ChromiumHostOptions,
   ) {
     this.contentSize = { width: spec.width, height: spec.height + MENU_BAR_HEIGHT };
+    this.startPage = startPage(spec.title, spec.backgroundColor);
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
       this.log('The window could not be opened: ' + describe(error));
@@ -123,7 +125,7 @@ export class ChromiumWindow implements HostWindow {
       // Every permission is refused unless granted to the screens' origin below.
       permissions: [],
       args: chromiumArguments({
-        startPage: startPage(this.spec.title, this.spec.backgroundColor),
+        startPage: this.startPage,
         width: this.spec.width,
         height: this.spec.height + MENU_BAR_HEIGHT,
         runningAsRoot: process.getuid?.() === 0,
@@ -208,10 +210,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private answerOverlay(callerUrl: string, isTopFrame: boolean, raw: unknown): unknown {
-    if (!isOverlayCaller(callerUrl, isTopFrame, this.uiOrigin)) {
-      // The blank start page may draw the bar, but asks nothing of the shell.
-      return isTopFrame && callerUrl.startsWith('data:') ? this.overlayState() : undefined;
-    }
+    if (!isOverlayCaller(callerUrl, isTopFrame, this.uiOrigin, this.startPage)) return undefined;
     const request: OverlayRequest | undefined = readOverlayRequest(raw);
     if (request === undefined) return undefined;
     switch (request.kind) {

@@ -34,15 +34,19 @@ export function readOverlayRequest(value: unknown): OverlayRequest | undefined {
 }
 
 /**
- * Only the top document of the current screen side may speak for the overlay: a frame
- * or a page of any other origin could otherwise run menu commands or answer a question.
+ * Only the top document of the current screen side, or the shell's own blank start page,
+ * may speak for the overlay: a frame or a page of any other origin could otherwise run
+ * menu commands or answer a question.
  */
 export function isOverlayCaller(
   callerUrl: string,
   isTopFrame: boolean,
   uiOrigin: string | undefined,
+  startPage: string,
 ): boolean {
-  if (!isTopFrame || uiOrigin === undefined) return false;
+  if (!isTopFrame) return false;
+  if (callerUrl === startPage) return true;
+  if (uiOrigin === undefined) return false;
   try {
     return new URL(callerUrl).origin === uiOrigin;
   } catch {
