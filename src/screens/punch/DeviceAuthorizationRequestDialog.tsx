@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DEVICE_NAME_MAX_LENGTH } from '../../screen-side/kiosk-api.js';
 import { useKeyRelease } from '../common/key-release.js';
 import { ModalDialog } from '../common/ModalDialog.js';
@@ -27,7 +27,9 @@ export function DeviceAuthorizationRequestDialog({
   const field = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
   const closing = useRef(false);
-  if (!open) closing.current = false;
+  useEffect(() => {
+    if (open) closing.current = false;
+  }, [open]);
 
   // Runs once however the dialog closes; the dialog is shut before any notice follows, so
   // the notice is shown on the screen and not inside the closing dialog.

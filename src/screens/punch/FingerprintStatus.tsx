@@ -1,5 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { artwork, ringArtwork } from '../common/artwork.js';
 import { Tooltip } from '../common/Tooltip.js';
+import { RING_MOTIONS, ringPose } from './ring-pose.js';
+import { onEverySecond } from './second-ticker.js';
 
 export const READER_NOT_FOUND_TIP =
   'Leitor Biométrico não encontrado.\nClique aqui para fazer nova busca.';
@@ -7,12 +10,33 @@ export const READER_NOT_FOUND_TIP =
 /** The fingerprint circle: turning rings while a reader is ready, a search on click. */
 export function FingerprintStatus({ ready, onSearch }: { ready: boolean; onSearch: () => void }) {
   const rings = ringArtwork();
+  const refs = useRef<(HTMLImageElement | null)[]>([]);
+
+  // The rings move with the clock's tick rather than at the display's frame rate: a kiosk
+  // shows them all day, and a continuous animation keeps the processor busy for nothing.
+  useEffect(() => {
+    if (!ready) return;
+    const place = (now: number) => {
+      refs.current.forEach((ring, index) => {
+        const motion = RING_MOTIONS[index];
+        if (!ring || !motion) return;
+        const { angle, opacity } = ringPose(now, motion);
+        ring.style.transform = `rotate(${angle}deg)`;
+        ring.style.opacity = String(opacity);
+      });
+    };
+    place(Date.now());
+    return onEverySecond(place);
+  }, [ready]);
   return (
     <div className="fingerprint-status" data-testid="fingerprint-status" data-ready={ready}>
       {ready &&
         rings.map((ring, index) => (
           <img
             key={index}
+            ref={(element) => {
+              refs.current[index] = element;
+            }}
             className={`fingerprint-ring fingerprint-ring-${index + 1}`}
             src={ring}
             alt=""
