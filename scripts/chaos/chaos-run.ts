@@ -36,6 +36,8 @@ export interface ChaosOptions {
   seed?: number;
   /** How long a "slow" answer takes; past the client's 20 s limit by default. */
   slowMs?: number;
+  /** Punches between two changes of the service's behaviour. */
+  faultEvery?: number;
   log?: (line: string) => void;
 }
 
@@ -115,7 +117,6 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
       PATH: process.env.PATH,
       HOME: home,
       USERPROFILE: home,
-      VIRELUZ_SETTINGS_FILE: join(home, 'no-settings.json'),
       VIRELUZ_SERVICE_API_BASE: service.url,
       VIRELUZ_SERVICE_API_KEY: SIMULATOR_API_KEY,
       VIRELUZ_PUNCH_REQUEST_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS,
@@ -221,7 +222,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     const fingerQueue = employees.slice(0, fingerprintCount);
     const afterEach = async (): Promise<void> => {
       done += 1;
-      if (done % 10 === 0) changeFault();
+      if (done % (options.faultEvery ?? 10) === 0) changeFault();
       if (done % killEvery === 0 && kills < options.kills && !restarting) {
         restarting = killAndRestart().finally(() => (restarting = undefined));
         await restarting;
