@@ -56,6 +56,25 @@ test.describe('kiosk window', () => {
     await expect(page.getByRole('menuitem').first()).toBeHidden();
   });
 
+  test('puts the window back to its size when it is resized or maximized', async ({
+    startKiosk,
+  }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const pageSize = () =>
+      page.evaluate(() => {
+        const view = globalThis as unknown as { innerWidth: number; innerHeight: number };
+        return [view.innerWidth, view.innerHeight];
+      });
+    for (const bounds of [{ width: 700, height: 500 }, { windowState: 'maximized' as const }]) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+      await expect.poll(pageSize).toEqual([1000, 678]);
+    }
+  });
+
   for (const [name, keys] of [
     ['Bater Ponto', 'Control+Shift+B'],
     ['Sincronizar Dados', 'Control+Shift+O'],
