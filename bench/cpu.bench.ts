@@ -8,7 +8,8 @@ import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
 import { browserProcesses, clockTicksPerSecond, rendererProcesses, ticksOf } from './cpu-usage.js';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
-const SETTLE_MS = 5_000;
+// Long enough for the start-up work to end (V8 tidies its heap some seconds after a start).
+const SETTLE_MS = 15_000;
 const LIMIT_PERCENT = 2;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

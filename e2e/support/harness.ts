@@ -14,6 +14,8 @@ import {
 } from '../../simulators/fingerprint-reader/simulator.js';
 import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
 import { startScreenSideProcess, type ScreenSideProcess } from '../../src/screen-side/launch.js';
+import { io } from 'socket.io-client';
+import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
 import { freePort } from './free-port.js';
 
 /**
@@ -36,6 +38,11 @@ export interface Harness {
   setOnline(online: boolean): void;
   /** Starts the screen side; its address holds the launch's token. */
   startScreenSide(): Promise<ScreenSideProcess>;
+  /**
+   * Puts a message on the channel from another process, as the shell's menu does; resolves
+   * once the relay has passed it on to every client.
+   */
+  send(message: unknown): Promise<void>;
   /** One KioskApi call on the running screen side, as the page makes it. */
   api(name: KioskOperationName, args?: unknown[]): Promise<unknown>;
   close(): Promise<void>;
@@ -80,6 +87,7 @@ export async function startHarness(options: { readerHoldMs?: number } = {}): Pro
       side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
       return side;
     },
+    send: (message) => sendFromOutside(channelPort, message),
     async api(name, args = []) {
       if (!side) throw new Error('The screen side is not running');
       const address = new URL(side.address);
@@ -99,4 +107,25 @@ export async function startHarness(options: { readerHoldMs?: number } = {}): Pro
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+function sendFromOutside(port: number, message: unknown): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const socket = io(`http://127.0.0.1:${port}`, {
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+    socket.once('connect', () => {
+      // The relay echoes to every client, this one included: once it is back, the page has it too.
+      socket.once(CHANNEL_EVENTS.MESSAGE, () => {
+        socket.close();
+        resolve();
+      });
+      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, message);
+    });
+  });
 }

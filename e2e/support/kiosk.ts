@@ -1,7 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { io } from 'socket.io-client';
 import { DEMO_EMPLOYER_CODE } from '../../simulators/punch-service/demo-data.js';
-import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
 import type { ScreenSideProcess } from '../../src/screen-side/launch.js';
 import { startHarness, type Harness } from './harness.js';
 
@@ -19,8 +17,6 @@ export interface Kiosk extends Omit<Harness, 'startScreenSide' | 'close'> {
   start(options?: StartOptions): Promise<ScreenSideProcess>;
   /** Loads the page afresh at a path ("/" by default), as the shell's reload does. */
   reopen(path?: string): Promise<void>;
-  /** Puts a message on the channel from outside, as the shell's menu does. */
-  send(message: unknown): Promise<void>;
 }
 
 export const test = base.extend<{ kiosk: Kiosk }>({
@@ -46,7 +42,6 @@ export const test = base.extend<{ kiosk: Kiosk }>({
       async reopen(path = '/') {
         await page.goto(`${origin}${path}${fragment}`);
       },
-      send: (message) => sendFromOutside(harness.channelPort, message),
     };
 
     try {
@@ -62,28 +57,6 @@ export const test = base.extend<{ kiosk: Kiosk }>({
     for (const secret of harness.secrets) expect(logged).not.toContain(secret);
   },
 });
-
-/** One message on the channel, sent as the shell's menu sends it, from another process. */
-function sendFromOutside(port: number, message: unknown): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const socket = io(`http://127.0.0.1:${port}`, {
-      transports: ['websocket'],
-      reconnection: false,
-    });
-    socket.once('connect_error', (error) => {
-      socket.close();
-      reject(error);
-    });
-    socket.once('connect', () => {
-      // The relay echoes to every client, this one included: once it is back, the page has it too.
-      socket.once(CHANNEL_EVENTS.MESSAGE, () => {
-        socket.close();
-        resolve();
-      });
-      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, message);
-    });
-  });
-}
 
 export { expect };
 
