@@ -93,7 +93,8 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'to
 export async function startKioskServer(options: KioskServerOptions): Promise<KioskServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const root = resolve(options.root);
-  const realRoot = await realpath(root);
+  // Resolved when first needed: a UI built after the start is served all the same.
+  let realRoot: string | undefined;
   const { channelPort } = options;
   let servedHost = '';
   let servedOrigin = '';
@@ -119,6 +120,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
     }
     try {
       // A link inside the folder must not lead outside it either.
+      realRoot ??= await realpath(root);
       const real = await realpath(target.path);
       if (!real.startsWith(realRoot + sep)) throw new Error('outside');
       const content = await readFile(real);

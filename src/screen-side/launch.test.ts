@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readyAddress, startScreenSideProcess } from './launch.js';
+import { isAlive } from './parent-watch.js';
+
+let home: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function environment(): Promise<NodeJS.ProcessEnv> {
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    USERPROFILE: home,
+    // Nothing listens there: the screen side starts all the same and calls nobody by itself.
+    VIRELUZ_SERVICE_API_BASE: 'http://127.0.0.1:9/api/',
+    VIRELUZ_SERVICE_API_KEY: 'k'.repeat(64),
+    VIRELUZ_PUNCH_REQUEST_CREDENTIALS: Buffer.from('id:secret').toString('base64'),
+    VIRELUZ_PIN_CIPHER_PASSPHRASE: 'launch-test-passphrase',
+    VIRELUZ_FINGERPRINT_SERVICE_BASE: 'http://127.0.0.1:9/rest/fingerprint',
+    VIRELUZ_CHANNEL_PORT: String(await freePort()),
+    VIRELUZ_NETWORK_STATUS_FILE: join(home, 'network-status'),
+  };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'screen-side-launch-'));
+});
+
+afterEach(() => {
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('the ready line', () => {
+  it.each([
+    [
+      'Screen side ready: http://127.0.0.1:4321/#token=abc123',
+      'http://127.0.0.1:4321/#token=abc123',
+    ],
+    [
+      'Screen side ready: http://127.0.0.1:4321/#token=abc123\r',
+      'http://127.0.0.1:4321/#token=abc123',
+    ],
+    ['Screen side ready: http://evil.example:4321/#token=abc123', undefined],
+    ['Screen side ready: http://127.0.0.1:4321/?token=abc123', undefined],
+    ['Screen side ready: http://127.0.0.1:4321/#token=', undefined],
+    ['screen side ready: http://127.0.0.1:4321/#token=abc123', undefined],
+    ['Socket Service is started on port: 9123', undefined],
+  ])('%j gives %s', (line, address) => {
+    expect(readyAddress(line)).toBe(address);
+  });
+});
+
+describe('the screen side process', () => {
+  it('answers at the address of its ready line, and ends when stopped', async () => {
+    const output: string[] = [];
+    const side = await startScreenSideProcess({
+      env: await environment(),
+      onLine: (line) => output.push(line),
+    });
+    const address = new URL(side.address);
+    const page = await fetch(`${address.origin}/`);
+    // The page itself may not be built here; either way it is this server answering.
+    expect([200, 503]).toContain(page.status);
+    const refused = await fetch(`${address.origin}/api/app.environment`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '[]',
+    });
+    expect(refused.status).toBe(403);
+    await side.stop();
+    expect(side.child.exitCode ?? side.child.signalCode).not.toBeNull();
+    expect(output.filter((line) => readyAddress(line))).toHaveLength(1);
+  }, 60_000);
+
+  it('ends when the process that started it is killed outright', async () => {
+    const require = createRequire(import.meta.url);
+    const loader = pathToFileURL(require.resolve('tsx')).href;
+    const parent = spawn(
+      process.execPath,
+      ['--import', loader, join(import.meta.dirname, 'test-fixtures', 'parent-of-screen-side.ts')],
+      { env: await environment(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let text = '';
+    parent.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    await until(() => /screen side \d+ at /.test(text), 'the screen side to be ready');
+    const pid = Number(/screen side (\d+)/.exec(text)![1]);
+    expect(isAlive(pid)).toBe(true);
+
+    parent.kill('SIGKILL');
+    await until(() => !isAlive(pid), 'the screen side to end');
+  }, 60_000);
+});
