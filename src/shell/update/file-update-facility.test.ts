@@ -9,7 +9,7 @@ import {
   startUpdateServerSimulator,
   type UpdateServerSimulator,
 } from '../../../simulators/update-server/update-server.js';
-import { FileUpdateFacility } from './file-update-facility.js';
+import { defaultDownloadDirectory, FileUpdateFacility } from './file-update-facility.js';
 import type { UpdateEventName } from './update-facility.js';
 
 let server: UpdateServerSimulator;
@@ -138,5 +138,20 @@ describe('file update facility', () => {
       elsewhere.close();
       redirecting.close();
     }
+  });
+});
+
+describe('download folder', () => {
+  it.each<[NodeJS.ProcessEnv, NodeJS.Platform, string]>([
+    [{ HOME: '/home/k' }, 'linux', '/home/k/.cache/vireluz-desktop-updater'],
+    [{ HOME: '/home/k', XDG_CACHE_HOME: '/c' }, 'linux', '/c/vireluz-desktop-updater'],
+    [{ HOME: '/Users/k' }, 'darwin', '/Users/k/Library/Caches/vireluz-desktop-updater'],
+    [
+      { USERPROFILE: 'C:/Users/k', LOCALAPPDATA: 'C:/L' },
+      'win32',
+      join('C:/L', 'vireluz-desktop-updater'),
+    ],
+  ])("with %j on %s is %s, in the user's own cache", (env, platform, folder) => {
+    expect(defaultDownloadDirectory(env, platform)).toBe(folder);
   });
 });

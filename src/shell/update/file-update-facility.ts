@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -36,6 +36,22 @@ export interface FileUpdateFacilityOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * The user's own cache folder: a shared temporary folder would let another account swap
+ * the file between its check and its opening.
+ */
+export function defaultDownloadDirectory(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  const home = env.HOME || env.USERPROFILE || homedir();
+  if (platform === 'win32') {
+    return join(env.LOCALAPPDATA || join(home, 'AppData', 'Local'), 'vireluz-desktop-updater');
+  }
+  if (platform === 'darwin') return join(home, 'Library', 'Caches', 'vireluz-desktop-updater');
+  return join(env.XDG_CACHE_HOME || join(home, '.cache'), 'vireluz-desktop-updater');
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -56,7 +72,7 @@ export class FileUpdateFacility implements UpdateFacility {
 
   constructor(private readonly options: FileUpdateFacilityOptions) {
     this.fetchImpl = options.fetch ?? fetch;
-    this.directory = options.downloadDirectory ?? join(tmpdir(), 'vireluz-desktop-updates');
+    this.directory = options.downloadDirectory ?? defaultDownloadDirectory();
     // An "error" event without a listener would throw; the check attaches its own.
     this.events.on('error', () => undefined);
   }
@@ -158,7 +174,7 @@ export class FileUpdateFacility implements UpdateFacility {
     size: number | undefined,
   ): Promise<string> {
     const folder = join(this.directory, version.replace(/[^A-Za-z0-9.+-]/g, '_'));
-    await mkdir(folder, { recursive: true });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
     const final = join(folder, localFileName(url));
     const partial = final + '.part';
     const response = await this.request(url);

@@ -124,6 +124,7 @@ export class ChromiumWindow implements HostWindow {
       env: this.options.env,
       // Every permission is refused unless granted to the screens' origin below.
       permissions: [],
+      acceptDownloads: false,
       args: chromiumArguments({
         startPage: this.startPage,
         width: this.spec.width,

@@ -128,12 +128,16 @@
     );
   }
 
-  // Keys that would reload the screens or step back to the blank start page: the window
-  // moves only when the shell loads it.
-  function isNavigationKey(event) {
+  // Keys of the browser itself: reloading the screens or stepping back to the blank start
+  // page (the window moves only when the shell loads it), and the developer tools and page
+  // source, which the kiosk does not offer.
+  function isBrowserKey(event) {
     const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
     return (
       event.key === 'F5' ||
+      event.key === 'F12' ||
+      (command && event.shiftKey && (event.code === 'KeyJ' || event.code === 'KeyC')) ||
+      (command && !event.shiftKey && event.code === 'KeyU') ||
       event.key === 'BrowserBack' ||
       event.key === 'BrowserForward' ||
       event.key === 'BrowserRefresh' ||
@@ -143,7 +147,7 @@
   }
 
   function onKey(event) {
-    if (isNavigationKey(event)) {
+    if (isBrowserKey(event)) {
       event.preventDefault();
       return;
     }
