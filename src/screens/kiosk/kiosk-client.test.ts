@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { createKioskClient, KioskUnreachableError } from './kiosk-client.js';
+import { readLaunchToken } from './launch-token.js';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function clientAnswering(answer: () => Promise<Response>) {
+  const sent: Sent[] = [];
+  const fetch = ((url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return answer();
+  }) as typeof globalThis.fetch;
+  return {
+    api: createKioskClient({ token: 'abc123', base: 'http://127.0.0.1:4000', fetch }),
+    sent,
+  };
+}
+
+const json = (status: number, body: unknown) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+describe('createKioskClient', () => {
+  it('posts the arguments in order with the token and hands back the result', async () => {
+    const { api, sent } = clientAnswering(() => json(200, { result: { message: 'ok' } }));
+    await expect(api.device.sendRequest('1234', 'Recepção')).resolves.toEqual({ message: 'ok' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toBe('http://127.0.0.1:4000/api/device.sendRequest');
+    expect(sent[0]!.init.method).toBe('POST');
+    expect(new Headers(sent[0]!.init.headers).get('X-Kiosk-Token')).toBe('abc123');
+    expect(JSON.parse(sent[0]!.init.body as string)).toEqual(['1234', 'Recepção']);
+  });
+
+  it('sends a missing photo as null, since JSON has no undefined', async () => {
+    const { api, sent } = clientAnswering(() => json(200, { result: null }));
+    await api.punch.sendPunch({ id: 1 }, undefined as unknown as null);
+    expect(sent[0]!.init.body as string).toBe('[{"id":1},null]');
+  });
+
+  it('reads a null result as "nothing", not as a failure', async () => {
+    const { api } = clientAnswering(() => json(200, { result: null }));
+    await expect(api.employees.findByPin('9999')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a refused token', () => json(403, { error: 'Forbidden' })],
+    ['arguments out of the contract', () => json(400, { error: 'bad' })],
+    ['a failure of the screen side', () => json(500, { error: 'boom' })],
+    ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['an answer without a result', () => json(200, { error: 'x' })],
+    ['a JSON null', () => json(200, null)],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('rejects with KioskUnreachableError on %s', async (_, answer) => {
+    const { api } = clientAnswering(answer);
+    await expect(api.employer.exists()).rejects.toBeInstanceOf(KioskUnreachableError);
+  });
+});
+
+describe('readLaunchToken', () => {
+  it.each([
+    ['#token=abc', 'abc'],
+    ['token=abc', 'abc'],
+    ['#other=1&token=f00d', 'f00d'],
+    ['#token=', null],
+    ['#', null],
+    ['', null],
+    ['#tokens=abc', null],
+  ])('%j gives %j', (fragment, token) => {
+    expect(readLaunchToken(fragment)).toBe(token);
+  });
+});
