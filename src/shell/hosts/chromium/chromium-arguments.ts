@@ -6,7 +6,6 @@ export const QUIET_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--no-default-browser-check',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
 ] as const;
 
 export interface ChromiumArgumentsOptions {
