@@ -43,19 +43,21 @@ export function FingerprintStatus({ ready, onSearch }: { ready: boolean; onSearc
             aria-hidden="true"
           />
         ))}
-      <Tooltip text={ready ? '' : READER_NOT_FOUND_TIP}>
-        <button
-          type="button"
-          className="fingerprint-circle"
-          data-testid="fingerprint-circle"
-          aria-label={ready ? 'Leitor Biométrico pronto' : 'Buscar Leitor Biométrico'}
-          // The PIN field keeps the keyboard focus: the next employee types straight away.
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={onSearch}
-        >
-          <img src={artwork('fingerprint')} alt="" width={80} height={80} />
-        </button>
-      </Tooltip>
+      <div className="fingerprint-circle-place">
+        <Tooltip text={ready ? '' : READER_NOT_FOUND_TIP}>
+          <button
+            type="button"
+            className="fingerprint-circle"
+            data-testid="fingerprint-circle"
+            aria-label={ready ? 'Leitor Biométrico pronto' : 'Buscar Leitor Biométrico'}
+            // The PIN field keeps the keyboard focus: the next employee types straight away.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onSearch}
+          >
+            <img src={artwork('fingerprint')} alt="" width={80} height={80} />
+          </button>
+        </Tooltip>
+      </div>
     </div>
   );
 }
