@@ -75,6 +75,18 @@ describe('file update facility', () => {
     expect(r.opened).toEqual([file]);
   });
 
+  it('runs one check at a time and does not fetch a release it already holds', async () => {
+    const r = rig(feedOf(server.control.publish({ version: '2.3.0' }).id));
+    await Promise.all([r.facility.checkForUpdates(), r.facility.checkForUpdates()]);
+    await r.facility.checkForUpdates();
+    const downloads = server.control
+      .requests()
+      .filter((request) => request.path.endsWith('.AppImage'));
+    expect(downloads).toHaveLength(1);
+    expect(r.events.filter((event) => event === 'checking-for-update')).toHaveLength(2);
+    expect(r.events.filter((event) => event === 'update-downloaded')).toHaveLength(2);
+  });
+
   it.each([
     ['the same version', '2.2.2'],
     ['an older version', '2.1.9'],

@@ -67,6 +67,8 @@ export class FileUpdateFacility implements UpdateFacility {
   private autoDownload = false;
   private feed: string | undefined;
   private downloaded: string | undefined;
+  private downloadedRelease: { version: string; sha512: string; path: string } | undefined;
+  private running: Promise<void> | undefined;
   private readonly fetchImpl: typeof fetch;
   private readonly directory: string;
 
@@ -101,7 +103,18 @@ export class FileUpdateFacility implements UpdateFacility {
     return this.downloaded;
   }
 
-  async checkForUpdates(): Promise<void> {
+  /**
+   * One check at a time, as Electron's updater does: a check asked while another one runs
+   * waits for that one instead of downloading the same file beside it.
+   */
+  checkForUpdates(): Promise<void> {
+    this.running ??= this.check().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async check(): Promise<void> {
     const feed = this.feed;
     try {
       if (feed === undefined) throw new FeedError('No update feed is set');
@@ -115,7 +128,12 @@ export class FileUpdateFacility implements UpdateFacility {
       if (!this.autoDownload) return;
       const file = fileForPlatform(release.files, this.options.platform ?? process.platform);
       const url = releaseFileUrl(feed, file.url);
-      const path = await this.download(url, release.version, file.sha512, file.size);
+      const already = this.downloadedRelease;
+      const path =
+        already && already.version === release.version && already.sha512 === file.sha512
+          ? already.path
+          : await this.download(url, release.version, file.sha512, file.size);
+      this.downloadedRelease = { version: release.version, sha512: file.sha512, path };
       this.downloaded = path;
       this.emit('update-downloaded');
     } catch (error) {
