@@ -101,6 +101,8 @@ export class NoneHost implements Host {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
+    // The window's closing work (the reader's finalize request) runs as on any close.
+    this.window?.requestClose();
     void this.screenSide
       .stop()
       .catch(() => undefined)
