@@ -45,14 +45,37 @@ test.describe('kiosk window', () => {
     });
     const bar = page.getByRole('menubar');
     await expect(bar.getByRole('button')).toHaveText(['Menu', 'Ferramentas', 'Ajuda']);
-    await bar.getByRole('button', { name: 'Ferramentas' }).click();
-    await expect(page.getByRole('menuitem')).toHaveText([
-      'Sincronizar DadosCtrl+Shift+O',
-      'Autorizar Dispositivo',
-      'Verificar Atualização',
-      'Resetar Aplicativo',
-    ]);
-    await page.keyboard.press('Escape');
+    // Each open menu's entries in order, "—" for a separator.
+    const groups: Array<[string, string[]]> = [
+      ['Menu', ['Crie uma Conta', 'Web Site', 'Bater PontoCtrl+Shift+B', '—', 'Sair']],
+      [
+        'Ferramentas',
+        [
+          'Sincronizar DadosCtrl+Shift+O',
+          'Autorizar Dispositivo',
+          'Verificar Atualização',
+          '—',
+          'Resetar Aplicativo',
+        ],
+      ],
+      ['Ajuda', ['Termos e condições de uso', 'Vireluz Blog', '—', 'SobreCtrl+Shift+I']],
+    ];
+    for (const [group, entries] of groups) {
+      await bar.getByRole('button', { name: group }).click();
+      const open = page.getByRole('menu').filter({ visible: true });
+      expect(
+        await open
+          .locator(':scope > *')
+          .evaluateAll((nodes) =>
+            nodes.map((node) =>
+              (node as unknown as { className: string }).className === 'sep'
+                ? '—'
+                : ((node as unknown as { textContent: string }).textContent ?? ''),
+            ),
+          ),
+      ).toEqual(entries);
+      await page.keyboard.press('Escape');
+    }
     await expect(page.getByRole('menuitem').first()).toBeHidden();
   });
 
