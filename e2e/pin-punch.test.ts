@@ -187,4 +187,16 @@ test.describe('punches with a photo', () => {
     await expectNotice(page, 'info', DEMO_EMPLOYEES.photo.name);
     expect(kiosk.service.control.punches()).toHaveLength(1);
   });
+
+  test('a camera that cannot be opened ends in a warning and no punch', async ({ page, kiosk }) => {
+    // As when the PC has no camera, or the system refuses it.
+    await page.addInitScript(`navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('no camera', 'NotFoundError'));`);
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await punchPin(page, DEMO_EMPLOYEES.photo.pin);
+    await expectNotice(page, 'warn', 'Ops! Não foi possível carregar a imagem da sua webcam!');
+    await expect(page.getByTestId('modal-video')).toBeHidden();
+    await expectEntryReset(page);
+    expect(kiosk.service.control.punches()).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,33 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
     VIRELUZ_CHANNEL_PORT: String(await freePort()),
     VIRELUZ_NETWORK_STATUS_FILE: join(home, 'network-status'),
   };
+}
+
+/** The status of an `app.environment` call with these headers, sent as given. */
+function apiStatus(port: string, headers: { host: string; origin: string; token: string }) {
+  return new Promise<number>((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        method: 'POST',
+        path: '/api/app.environment',
+        setHost: false,
+        headers: {
+          Host: headers.host,
+          Origin: headers.origin,
+          'X-Kiosk-Token': headers.token,
+          'Content-Type': 'application/json',
+        },
+      },
+      (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      },
+    );
+    call.on('error', reject);
+    call.end('[]');
+  });
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -85,12 +113,19 @@ describe('the screen side process', () => {
     const page = await fetch(`${address.origin}/`);
     // The page itself may not be built here; either way it is this server answering.
     expect([200, 503]).toContain(page.status);
-    const refused = await fetch(`${address.origin}/api/app.environment`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '[]',
-    });
-    expect(refused.status).toBe(403);
+    const token = new URLSearchParams(address.hash.slice(1)).get('token') ?? '';
+    const served = { host: address.host, origin: address.origin, token };
+    const calls: Array<[string, Partial<typeof served>, number]> = [
+      ['the page itself', {}, 200],
+      ['no token', { token: '' }, 403],
+      ['another token', { token: 'f'.repeat(64) }, 403],
+      ['a foreign Host', { host: `kiosk.example:${address.port}` }, 403],
+      ['a foreign Origin', { origin: 'http://kiosk.example' }, 403],
+    ];
+    for (const [name, change, status] of calls) {
+      const given = { ...served, ...change };
+      expect(await apiStatus(address.port, given), name).toBe(status);
+    }
     await side.stop();
     expect(side.child.exitCode ?? side.child.signalCode).not.toBeNull();
     expect(output.filter((line) => readyAddress(line))).toHaveLength(1);
