@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeScreenSide, FakeUpdates } from '../../test-support/fake-host.js';
+
+type Handler = (...args: unknown[]) => unknown;
+
+/** Just enough of Electron's main-process objects to watch what the host does with them. */
+const electron = await vi.hoisted(async () => {
+  const { EventEmitter: Emitter } = await import('node:events');
+  class FakeContents extends Emitter {
+    openHandler: Handler | undefined;
+    session = {
+      permissionRequest: undefined as Handler | undefined,
+      permissionCheck: undefined as Handler | undefined,
+      headers: undefined as Handler | undefined,
+      setPermissionRequestHandler(handler: Handler) {
+        this.permissionRequest = handler;
+      },
+      setPermissionCheckHandler(handler: Handler) {
+        this.permissionCheck = handler;
+      },
+      webRequest: {
+        onHeadersReceived: (handler: Handler) => {
+          fake.contents.at(-1)!.session.headers = handler;
+        },
+      },
+    };
+    setWindowOpenHandler(handler: Handler) {
+      this.openHandler = handler;
+    }
+  }
+  class FakeBrowserWindow extends Emitter {
+    webContents = new FakeContents();
+    destroyed = false;
+    loaded: string[] = [];
+    constructor(readonly options: unknown) {
+      super();
+      fake.windows.push(this);
+      fake.contents.push(this.webContents);
+    }
+    setMaximizable = vi.fn();
+    loadURL(url: string) {
+      this.loaded.push(url);
+      return Promise.resolve();
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    /** As Electron does: "close" first, which a listener may cancel, then "closed". */
+    close() {
+      let prevented = false;
+      this.emit('close', { preventDefault: () => (prevented = true) });
+      if (prevented) return;
+      this.destroyed = true;
+      this.emit('closed');
+    }
+  }
+  const fake = {
+    windows: [] as FakeBrowserWindow[],
+    contents: [] as FakeContents[],
+    BrowserWindow: FakeBrowserWindow,
+    app: Object.assign(new Emitter(), {
+      whenReady: () => Promise.resolve(),
+      quit: vi.fn(),
+    }),
+    dialog: { showMessageBox: vi.fn() },
+    Menu: {
+      buildFromTemplate: vi.fn((template: unknown) => template),
+      setApplicationMenu: vi.fn(),
+    },
+    shell: { openExternal: vi.fn(() => Promise.resolve()) },
+  };
+  return fake;
+});
+
+vi.mock('electron', () => electron);
+
+const { ElectronHost } = await import('./electron-host.js');
+const UI = 'http://127.0.0.1:41234';
+const SPEC = { width: 1000, height: 650, title: 'Vireluz Desktop', backgroundColor: '#212529' };
+
+function host() {
+  return new ElectronHost({
+    screenSide: new FakeScreenSide([]),
+    updates: new FakeUpdates(),
+    icon: '/app/build/icon.png',
+    relayPort: 9123,
+  });
+}
+
+beforeEach(() => {
+  electron.windows.length = 0;
+  electron.contents.length = 0;
+  electron.dialog.showMessageBox.mockReset();
+});
+
+describe('Electron host window', () => {
+  it('asks before closing: the close is held until the guard allows it', async () => {
+    const window = host().createWindow(SPEC);
+    const closed = vi.fn();
+    window.onClosed(closed);
+    let answer!: (allowed: boolean) => void;
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    window.setCloseGuard(guard);
+    const native = electron.windows[0]!;
+
+    // A second attempt while the question is open asks nothing more.
+    native.close();
+    native.close();
+    expect(guard).toHaveBeenCalledTimes(1);
+    answer(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(closed).not.toHaveBeenCalled();
+
+    native.close();
+    expect(guard).toHaveBeenCalledTimes(2);
+    answer(true);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+  });
+
+  it('keeps the page on the UI origin and opens no other window', async () => {
+    const window = host().createWindow(SPEC);
+    await window.load(UI + '/#token=abc');
+    const contents = electron.contents[0]!;
+    expect(contents.openHandler?.({ url: UI + '/x' })).toEqual({ action: 'deny' });
+    for (const [event, url, prevented] of [
+      ['will-navigate', UI + '/kiosk-mode-page', false],
+      ['will-navigate', 'https://evil.example.com/', true],
+      ['will-redirect', 'file:///etc/passwd', true],
+    ] as const) {
+      const preventDefault = vi.fn();
+      contents.emit(event, { preventDefault }, url);
+      expect(preventDefault).toHaveBeenCalledTimes(prevented ? 1 : 0);
+    }
+  });
+
+  it('grants the camera to the UI only and sends the policy with its pages', async () => {
+    const window = host().createWindow(SPEC);
+    await window.load(UI + '/#token=abc');
+    const session = electron.contents[0]!.session;
+    const decide = (url: string, mediaTypes: string[]) =>
+      new Promise((resolve) =>
+        session.permissionRequest!({}, 'media', resolve, { requestingUrl: url, mediaTypes }),
+      );
+    expect(await decide(UI + '/kiosk-mode-page', ['video'])).toBe(true);
+    expect(await decide(UI + '/kiosk-mode-page', ['audio'])).toBe(false);
+    expect(await decide('https://evil.example.com/', ['video'])).toBe(false);
+
+    const headers = (url: string) =>
+      new Promise<Record<string, unknown>>((resolve) =>
+        session.headers!({ url, responseHeaders: {} }, resolve),
+      );
+    expect((await headers(UI + '/index.html')).responseHeaders).toMatchObject({
+      'Content-Security-Policy': [expect.stringContaining("script-src 'self'")],
+    });
+    expect(await headers('http://localhost:9123/socket.io/')).toEqual({});
+  });
+
+  it('attaches a box to its window, and shows the update question on its own', async () => {
+    electron.dialog.showMessageBox.mockResolvedValue({ response: 1 });
+    const h = host();
+    const window = h.createWindow(SPEC);
+    const options = {
+      type: 'question' as const,
+      title: '',
+      message: 'Tem certeza que deseja sair?',
+      buttons: ['Sim', 'Não'],
+      defaultId: 0,
+      cancelId: 1,
+    };
+    expect(await h.showMessageBox(window, options)).toBe(1);
+    expect(electron.dialog.showMessageBox).toHaveBeenLastCalledWith(
+      electron.windows[0],
+      expect.objectContaining({ message: 'Tem certeza que deseja sair?', cancelId: 1 }),
+    );
+    await h.showMessageBox(null, options);
+    expect(electron.dialog.showMessageBox.mock.lastCall).toHaveLength(1);
+  });
+
+  it('after "Atualizar" the window closes without the close question', () => {
+    const h = host();
+    const window = h.createWindow(SPEC);
+    const guard = vi.fn(() => Promise.resolve(false));
+    window.setCloseGuard(guard);
+    const closed = vi.fn();
+    window.onClosed(closed);
+    h.allowClosingWithoutQuestion();
+    electron.windows[0]!.close();
+    expect(guard).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalledOnce();
+  });
+});
