@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+
+/** A utility process that says what the test makes it say. */
+const electron = await vi.hoisted(async () => {
+  const { EventEmitter } = await import('node:events');
+  const { PassThrough } = await import('node:stream');
+  class FakeUtilityProcess extends EventEmitter {
+    stdout = new PassThrough();
+    stderr = new PassThrough();
+    pid: number | undefined = 4242;
+    kill = vi.fn(() => {
+      setImmediate(() => this.emit('exit', 0));
+      return true;
+    });
+    say(text: string) {
+      this.stdout.write(text);
+    }
+  }
+  const forked: FakeUtilityProcess[] = [];
+  return {
+    forked,
+    utilityProcess: {
+      fork: vi.fn(() => {
+        const child = new FakeUtilityProcess();
+        forked.push(child);
+        return child;
+      }),
+    },
+  };
+});
+vi.mock('electron', () => electron);
+
+const { utilityScreenSide } = await import('./utility-screen-side.js');
+const READY = 'Screen side ready: http://127.0.0.1:41234/#token=' + 'a1'.repeat(32);
+
+describe('screen side in a utility process', () => {
+  it('answers the address of the ready line, even when it comes in pieces, and logs the rest', async () => {
+    const lines: string[] = [];
+    const side = utilityScreenSide((line) => lines.push(line));
+    const started = side.start();
+    const child = electron.forked.at(-1)!;
+    child.say('Socket Service is started on port: 9123\nScreen side re');
+    child.say(READY.slice('Screen side re'.length) + '\r\n');
+    await expect(started).resolves.toBe(READY.slice('Screen side ready: '.length));
+    expect(lines).toEqual(['Socket Service is started on port: 9123']);
+    expect(electron.utilityProcess.fork).toHaveBeenLastCalledWith(
+      expect.stringMatching(/main\.(ts|js)$/),
+      [],
+      expect.objectContaining({ stdio: 'pipe' }),
+    );
+    await side.stop();
+    expect(child.kill).toHaveBeenCalledOnce();
+  });
+
+  it('fails a start whose process ends before it is ready, and may start again after it', async () => {
+    const side = utilityScreenSide(() => undefined);
+    const started = side.start();
+    electron.forked.at(-1)!.emit('exit', 1);
+    await expect(started).rejects.toThrow('The screen side ended before it was ready (code 1)');
+    const again = side.start();
+    electron.forked.at(-1)!.say(READY + '\n');
+    await expect(again).resolves.toMatch(/^http:\/\/127\.0\.0\.1:41234\//);
+  });
+
+  it('runs one process at a time, and a stop with none running does nothing', async () => {
+    const side = utilityScreenSide(() => undefined);
+    await side.stop();
+    const first = side.start();
+    await expect(side.start()).rejects.toThrow('already running');
+    electron.forked.at(-1)!.say(READY + '\n');
+    await first;
+    await side.stop();
+  });
+});
