@@ -1,7 +1,6 @@
 // The desktop application's entry point (`npm start`): loads the settings, picks the host
 // that draws the window, and runs the shell on it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../screen-side/project-root.js';
 import { loadSettingsOrExit } from '../settings/load-or-exit.js';
@@ -72,21 +71,16 @@ function runOutsideElectron(): void {
   }
 }
 
-/** Electron runs the compiled shell; it is built first when it is missing. */
+/** Electron runs the compiled shell, built afresh so that it never runs older code. */
 function runInElectron(binary: string): void {
   const root = projectRoot();
-  if (!existsSync(join(root, 'dist', 'src', 'shell', 'main.js'))) {
-    log('Building the shell for Electron (tsc -p tsconfig.build.json) ...');
-    const built = spawnSync(
-      process.execPath,
-      [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    if (built.status !== 0) process.exit(1);
-  }
+  log('Building the shell for Electron (tsc -p tsconfig.build.json) ...');
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(1);
   const child = spawn(binary, [root], { stdio: 'inherit', env: process.env });
   child.once('exit', (code) => process.exit(code ?? 0));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
