@@ -6,6 +6,7 @@ import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
 import { CameraDialog } from './CameraDialog.js';
+import { Clock } from './Clock.js';
 import { channelEffect } from './channel-effect.js';
 import { DeviceAuthorizationRequestDialog } from './DeviceAuthorizationRequestDialog.js';
 import { FingerprintStatus } from './FingerprintStatus.js';
@@ -18,7 +19,6 @@ import {
   punchRoute,
   WEBCAM_FAILED,
 } from './punch-rules.js';
-import { useClock } from './use-clock.js';
 
 /** The punch screen "kiosk-mode-page": the clock, the PIN entry and the channel's handler. */
 export function PunchScreen() {
@@ -27,7 +27,6 @@ export function PunchScreen() {
   latestShell.current = shell;
   const { api, notices } = shell;
 
-  const currentTime = useClock();
   const [employerCode, setEmployerCode] = useState('');
   const [pinNumber, setPinNumberState] = useState('');
   const [isLoading, setIsLoadingState] = useState(false);
@@ -188,9 +187,7 @@ export function PunchScreen() {
     <section className="punch-screen" data-testid="kiosk-mode-page">
       <div className="card punch-card">
         <Logo />
-        <div className="clock" data-testid="clock">
-          {currentTime}
-        </div>
+        <Clock />
         <FingerprintStatus
           ready={shell.biometricReaderAvailable}
           onSearch={() => void trySynchronizeFingerprintDevice()}
