@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useEffect, type CSSProperties } from 'react';
 import { Toaster, toast, type ExternalToast } from 'sonner';
 import { noticeLines } from './notice-text.js';
 
@@ -72,8 +72,23 @@ export function createNotices(): Notices {
   };
 }
 
+/**
+ * A press on a notice's button must not take the keyboard focus from the field the next
+ * employee types into; the click itself still goes through.
+ */
+function keepFocusOnNoticePress(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('[data-sonner-toast] button')) {
+    event.preventDefault();
+  }
+}
+
 /** The toaster: bottom right, 315 px wide, one notice visible. */
 export function NoticeHost({ id }: { id?: string }) {
+  useEffect(() => {
+    if (id !== undefined) return;
+    document.addEventListener('mousedown', keepFocusOnNoticePress, true);
+    return () => document.removeEventListener('mousedown', keepFocusOnNoticePress, true);
+  }, [id]);
   return (
     <Toaster
       {...(id ? { id } : {})}
