@@ -28,8 +28,13 @@ export function uiBuildIsStale(root = projectRoot()): boolean {
   const built = statSync(page).mtimeMs;
   const inputs = [
     join(root, 'src', 'screens'),
+    // What the screens share with the rest of the code.
     join(root, 'src', 'screen-side', 'kiosk-api.ts'),
+    join(root, 'src', 'channel', 'channel-message.ts'),
+    join(root, 'src', 'directory', 'employee.ts'),
+    join(root, 'src', 'service', 'operation-result.ts'),
     join(root, 'vite.config.ts'),
+    join(root, 'package-lock.json'),
   ];
   return inputs.some((input) => newestChange(input) > built);
 }
