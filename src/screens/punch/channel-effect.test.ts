@@ -72,6 +72,8 @@ describe('channelEffect', () => {
     ['an action in lower case', { action: 'show_info', message: 'x' }],
     ['a redirect without a route', { action: 'REDIRECT' }],
     ['only fields of the wrong type', { action: 5, message: 7 }],
+    ['an action that is not a text', { action: 5, message: 'x', success: true }],
+    ['an action that is a record', { action: { name: 'SHOW_INFO' }, message: 'x' }],
   ])('%s has no effect', (_, payload) => {
     expect(channelEffect(payload)).toEqual({ kind: 'none' });
   });

@@ -17,6 +17,12 @@ function pinOf(data: Record<string, unknown> | null | undefined): string | null 
   return null;
 }
 
+function hasForeignAction(payload: unknown): boolean {
+  if (typeof payload !== 'object' || payload === null) return false;
+  const action = (payload as { action?: unknown }).action;
+  return action !== undefined && action !== null && typeof action !== 'string';
+}
+
 /**
  * Reads a "MESSAGE" payload. Anything the channel delivers is outside input: a payload that
  * is not a record, an empty one, or one with an unknown action has no effect.
@@ -24,6 +30,8 @@ function pinOf(data: Record<string, unknown> | null | undefined): string | null 
 export function channelEffect(payload: unknown): ChannelEffect {
   const message = readChannelMessage(payload);
   if (!message || Object.keys(message).length === 0) return NONE;
+  // An action of another type is an action that is none of ours, not a message without one.
+  if (hasForeignAction(payload)) return NONE;
   const text = message.message ?? '';
   switch (message.action) {
     case undefined:
