@@ -1,3 +1,5 @@
+import { fetchTransport, nodeTransport, type TransportAnswer } from './reader-transport.js';
+
 /** The reader's four requests, by path after the base. */
 export const READER_PATHS = {
   START: '/iniciar',
@@ -41,35 +43,28 @@ export async function readerRequest(
   const timeout = timeLimitMs === undefined ? undefined : AbortSignal.timeout(timeLimitMs);
   const signals = [timeout, options.signal].filter((s): s is AbortSignal => s !== undefined);
   const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
-  const fetchImpl = connection.fetch ?? fetch;
+  const transport = connection.fetch ? fetchTransport(connection.fetch) : nodeTransport;
   const url = connection.baseUrl.replace(/\/+$/, '') + path;
   const failure = (error: unknown): ReaderOutcome => ({
     kind: 'failed',
     text: errorText(describeFailure(error, timeout, timeLimitMs, options.signal)),
   });
 
-  let response: Response;
+  let response: TransportAnswer;
   try {
     response =
       options.body === undefined
-        ? await fetchImpl(url, { method: 'GET', signal, redirect: 'manual' })
-        : await fetchImpl(url, {
+        ? await transport(url, { method: 'GET', signal })
+        : await transport(url, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
             body: JSON.stringify(options.body),
             signal,
-            // Templates are biometric data: they go to the configured reader and nowhere else.
-            redirect: 'manual',
           });
   } catch (error) {
     return failure(error);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    return failure(error);
-  }
+  const text = response.text;
   if (response.status < 200 || response.status > 299) {
     return {
       kind: 'failed',
