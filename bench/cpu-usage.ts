@@ -66,9 +66,20 @@ export function descendants(root: number): number[] {
   return found;
 }
 
-/** The browser renderer processes below `root`: the pages' own. */
+/**
+ * The renderer processes below `root` that draw web pages. The renderer of the browser's
+ * own interface ("--top-chrome-webui") draws no page and is left out.
+ */
 export function rendererProcesses(root: number): number[] {
-  return descendants(root).filter((pid) => commandLine(pid).includes('--type=renderer'));
+  return descendants(root).filter((pid) => {
+    const line = commandLine(pid);
+    return line.includes('--type=renderer') && !line.includes('--top-chrome-webui');
+  });
+}
+
+/** The renderer of the browser's own interface, for reference. */
+export function browserInterfaceRenderers(root: number): number[] {
+  return descendants(root).filter((pid) => commandLine(pid).includes('--top-chrome-webui'));
 }
 
 /** Every process of a Chromium below `root`. */
