@@ -8,6 +8,7 @@ import {
   SIMULATOR_PUNCH_CREDENTIALS,
 } from '../../simulators/punch-service/demo-data.js';
 import { startPunchService, type PunchService } from '../../simulators/punch-service/simulator.js';
+import type { SeedData } from '../../simulators/punch-service/service-state.js';
 import {
   startFingerprintReaderSimulator,
   type FingerprintReaderSimulator,
@@ -38,6 +39,8 @@ export interface Harness {
   setOnline(online: boolean): void;
   /** Starts the screen side; its address holds the launch's token. */
   startScreenSide(): Promise<ScreenSideProcess>;
+  /** Ends the screen side outright (SIGKILL), as a power cut would; it can be started again. */
+  killScreenSide(): Promise<void>;
   /**
    * Puts a message on the channel from another process, as the shell's menu does; resolves
    * once the relay has passed it on to every client.
@@ -48,11 +51,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: { readerHoldMs?: number } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  readerHoldMs?: number;
+  /** The punch service's data; the demo data by default. */
+  seed?: SeedData;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const home = mkdtempSync(join(tmpdir(), 'vireluz-kiosk-'));
   const statusFile = join(home, 'network-status');
   writeFileSync(statusFile, 'online');
-  const service = await startPunchService({ seed: demoSeed() });
+  const service = await startPunchService({ seed: options.seed ?? demoSeed() });
   const reader = await startFingerprintReaderSimulator({ holdMs: options.readerHoldMs ?? 200 });
   const channelPort = await freePort();
   const passphrase = randomBytes(12).toString('hex');
@@ -86,6 +95,11 @@ export async function startHarness(options: { readerHoldMs?: number } = {}): Pro
       if (side) throw new Error('The screen side is already running');
       side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
       return side;
+    },
+    async killScreenSide() {
+      side?.child.kill('SIGKILL');
+      await side?.stop(0);
+      side = undefined;
     },
     send: (message) => sendFromOutside(channelPort, message),
     async api(name, args = []) {

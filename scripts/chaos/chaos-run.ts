@@ -1,30 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
-import {
-  SIMULATOR_API_KEY,
-  SIMULATOR_PUNCH_CREDENTIALS,
-} from '../../simulators/punch-service/demo-data.js';
-import { startPunchService, type PunchService } from '../../simulators/punch-service/simulator.js';
+import type { PunchService } from '../../simulators/punch-service/simulator.js';
 import type { ServiceEmployee } from '../../simulators/punch-service/service-state.js';
-import {
-  startFingerprintReaderSimulator,
-  type FingerprintReaderSimulator,
-} from '../../simulators/fingerprint-reader/simulator.js';
 import {
   CHANNEL_ACTIONS,
   CHANNEL_EVENTS,
   readChannelMessage,
 } from '../../src/channel/channel-message.js';
-import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
-import { startScreenSideProcess, type ScreenSideProcess } from '../../src/screen-side/launch.js';
+import type { KioskOperationName } from '../../src/screen-side/kiosk-api.js';
 import { OFFLINE_RESPONSE_CODE } from '../../src/punch/punch-api.js';
 import type { OperationResult } from '../../src/service/operation-result.js';
+import { startHarness } from '../../e2e/support/harness.js';
 import { faultBehaviour, nextFault, type FaultName } from './fault-plan.js';
 import { seededRandom } from './random.js';
-import { freePort } from '../../e2e/support/free-port.js';
 
 export interface ChaosOptions {
   punches: number;
@@ -72,11 +59,6 @@ function chaosEmployees(count: number, fingerprints: number): ServiceEmployee[] 
   }));
 }
 
-interface Connection {
-  base: string;
-  token: string;
-}
-
 /**
  * Drives punches through a real screen side while the punch service misbehaves and the
  * screen side is killed outright, then checks that every punch reported to the employee as
@@ -89,11 +71,6 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
   const lanes = options.lanes ?? 8;
   const fingerprintCount = Math.round(options.punches * (options.fingerprintShare ?? 0.1));
   const employees = chaosEmployees(options.punches, fingerprintCount);
-  const home = mkdtempSync(join(tmpdir(), 'vireluz-chaos-'));
-  const statusFile = join(home, 'network-status');
-  writeFileSync(statusFile, 'online');
-  const passphrase = randomBytes(12).toString('hex');
-  const output: string[] = [];
   const faults: Record<FaultName, number> = {
     healthy: 0,
     refuse: 0,
@@ -103,48 +80,17 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     empty: 0,
   };
 
-  let service: PunchService | undefined;
-  let reader: FingerprintReaderSimulator | undefined;
-  let side: ScreenSideProcess | undefined;
+  const harness = await startHarness({
+    seed: { employers: [{ code: EMPLOYER_CODE, managers: [], employees }] },
+  });
+  const { service, reader } = harness;
   let channel: Socket | undefined;
   try {
-    service = await startPunchService({
-      seed: { employers: [{ code: EMPLOYER_CODE, managers: [], employees }] },
-    });
-    reader = await startFingerprintReaderSimulator({ holdMs: 200 });
-    const channelPort = await freePort();
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: home,
-      USERPROFILE: home,
-      VIRELUZ_SERVICE_API_BASE: service.url,
-      VIRELUZ_SERVICE_API_KEY: SIMULATOR_API_KEY,
-      VIRELUZ_PUNCH_REQUEST_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS,
-      VIRELUZ_PIN_CIPHER_PASSPHRASE: passphrase,
-      VIRELUZ_FINGERPRINT_SERVICE_BASE: reader.baseUrl,
-      VIRELUZ_CHANNEL_PORT: String(channelPort),
-      VIRELUZ_NETWORK_STATUS_FILE: statusFile,
-    };
-
-    let connection: Connection = { base: '', token: '' };
     const start = async (): Promise<void> => {
-      side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
-      const address = new URL(side.address);
-      connection = {
-        base: address.origin,
-        token: new URLSearchParams(address.hash.slice(1)).get('token') ?? '',
-      };
+      await harness.startScreenSide();
     };
-    const api = async <T>(name: KioskOperationName, args: unknown[] = []): Promise<T> => {
-      const answer = await fetch(`${connection.base}/api/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [KIOSK_TOKEN_HEADER]: connection.token },
-        body: JSON.stringify(args),
-      });
-      const body = (await answer.json()) as { result?: T; error?: string };
-      if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${body.error}`);
-      return body.result as T;
-    };
+    const api = async <T>(name: KioskOperationName, args: unknown[] = []): Promise<T> =>
+      (await harness.api(name, args)) as T;
 
     await start();
     await api('employer.eraseDataAndSave', [{ code: EMPLOYER_CODE }]);
@@ -156,7 +102,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
 
     // Fingerprint outcomes come back only as channel messages.
     const fingerprintNotices: string[] = [];
-    channel = io(`http://localhost:${channelPort}`, { transports: ['websocket'] });
+    channel = io(`http://localhost:${harness.channelPort}`, { transports: ['websocket'] });
     channel.on(CHANNEL_EVENTS.MESSAGE, (payload: unknown) => {
       const message = readChannelMessage(payload);
       if (message?.action === CHANNEL_ACTIONS.SHOW_SUCCESS && message.message) {
@@ -174,8 +120,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     const killAndRestart = async (): Promise<void> => {
       kills += 1;
       log(`kill ${kills} after ${done} punches`);
-      side?.child.kill('SIGKILL');
-      await side?.stop(0);
+      await harness.killScreenSide();
       await start();
       await api('fingerprint.initCapture').catch(() => undefined);
     };
@@ -203,7 +148,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     const punchByFinger = async (employee: ServiceEmployee): Promise<void> => {
       await ready();
       const template = employee.templates?.[0];
-      if (!template || !reader) return;
+      if (!template) return;
       const before = fingerprintNotices.length;
       reader.control.placeFinger(template);
       const notice = await waitFor(() => fingerprintNotices[before], 30_000);
@@ -215,7 +160,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     const changeFault = (): void => {
       const fault = nextFault(random);
       faults[fault] += 1;
-      service?.control.setFault(faultBehaviour(fault, options.slowMs ?? 21_000), ['punch-request']);
+      service.control.setFault(faultBehaviour(fault, options.slowMs ?? 21_000), ['punch-request']);
     };
 
     const queue = employees.slice(fingerprintCount);
@@ -247,7 +192,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     // The service is healthy again: let the schedule's passes send what was kept offline.
     service.control.setFault(undefined);
     const missing = (): string[] => {
-      const received = new Set(service?.control.punches().map((punch) => punch.pin));
+      const received = new Set(service.control.punches().map((punch) => punch.pin));
       return [...reportedPins].filter((pin) => !received.has(pin));
     };
     await waitFor(() => (missing().length === 0 ? true : undefined), 150_000);
@@ -265,14 +210,12 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
       receivedMoreThanOnce: [...perPin.values()].filter((count) => count > 1).length,
       kills,
       faults,
-      output,
-      secrets: [SIMULATOR_API_KEY, SIMULATOR_PUNCH_CREDENTIALS, passphrase],
+      output: harness.output,
+      secrets: harness.secrets,
     };
   } finally {
     channel?.close();
-    await side?.stop();
-    await Promise.all([service?.close(), reader?.close()]);
-    rmSync(home, { recursive: true, force: true });
+    await harness.close();
   }
 }
 
