@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from './channel-message.js';
@@ -197,6 +199,29 @@ describe('relay port', () => {
     await started.close();
     for (const address of ['127.0.0.1', '::1']) await closeTcp(await listenTcp(port, address));
   });
+
+  // Another PC on the network must not reach the relay: it listens on loopback alone.
+  const outsideAddresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')
+    .map((entry) => entry!.address);
+  it.skipIf(outsideAddresses.length === 0)(
+    'takes no connection on an address outside the loopback interface',
+    async () => {
+      const port = (await relay(0).listening)!;
+      for (const address of outsideAddresses) {
+        const refused = await new Promise<string>((resolve) => {
+          const socket = connect({ host: address, port });
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve('connected');
+          });
+          socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        });
+        expect(refused, address).toBe('ECONNREFUSED');
+      }
+    },
+  );
 
   it('stops waiting for a taken port when closed', async () => {
     const port = await freePort();
