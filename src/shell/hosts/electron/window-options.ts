@@ -39,22 +39,7 @@ export function mainWindowOptions(spec: WindowSpec, icon: string): BrowserWindow
 }
 
 /** The screens' policy, sent as a header too so that no page of the UI's origin goes without it. */
-export function contentSecurityPolicy(relayPort: number): string {
-  const relay = `http://localhost:${relayPort} ws://localhost:${relayPort}`;
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    "media-src 'self' blob: mediastream:",
-    `connect-src 'self' ${relay}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
+export { contentSecurityPolicy } from '../../../screen-side/security-headers.js';
 
 function originOf(address: string): string | undefined {
   try {
