@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -10,6 +9,7 @@ import type { Shell } from '../../src/shell/shell.js';
 import { FileUpdateFacility } from '../../src/shell/update/file-update-facility.js';
 import { wireShell } from '../../src/shell/wire-shell.js';
 import { startHarness, type Harness } from '../support/harness.js';
+import { ensureDisplay } from '../../scripts/demo-display.js';
 
 export interface ShellOptions {
   /** Settings beyond the harness's own, as VIRELUZ_* variables. */
@@ -37,27 +37,6 @@ export interface ShellRun {
   origin(): string;
 }
 
-/** A display for the kiosk window: the caller's own, or a private Xvfb for this worker. */
-async function startDisplay(): Promise<{ display: string; stop: () => void }> {
-  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => undefined };
-  const xvfb: ChildProcess = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
-  );
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const stream = xvfb.stdio[3] as NodeJS.ReadableStream;
-    stream.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(':' + text.trim());
-    });
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-  });
-  return { display, stop: () => xvfb.kill() };
-}
-
 export const test = base.extend<
   { startKiosk: (options?: ShellOptions) => Promise<ShellRun> },
   { display: string }
@@ -65,7 +44,7 @@ export const test = base.extend<
   display: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
     async ({}, use) => {
-      const started = await startDisplay();
+      const started = await ensureDisplay();
       await use(started.display);
       started.stop();
     },
