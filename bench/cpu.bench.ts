@@ -1,7 +1,7 @@
 // CPU use of an idle kiosk: the screen side process and the page's renderer, on the punch
 // screen with the fingerprint reader simulator attached, over 60 s (BENCH_CPU_SECONDS to
 // shorten it while trying things out).
-import { chromium } from 'playwright-core';
+import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
 import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
@@ -27,14 +27,7 @@ export default async function cpuBenchmark(): Promise<void> {
   // the screen side about 1.6 ms of processor time here. BENCH_READER_HOLD_MS changes it.
   const readerHoldMs = Number(process.env.BENCH_READER_HOLD_MS ?? 1000);
   const harness = await startHarness({ readerHoldMs });
-  const browser = await chromium.launch({
-    executablePath: process.env.VIRELUZ_CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const browser = await launchKioskBrowser();
   try {
     const side = await harness.startScreenSide();
     await harness.api('employer.eraseDataAndSave', [{ code: DEMO_EMPLOYER_CODE }]);

@@ -2,7 +2,8 @@
 // taken from the running kiosk against the simulators, into docs/screenshots/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../simulators/punch-service/demo-data.js';
 import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
@@ -33,14 +34,7 @@ async function main(): Promise<void> {
   if (uiBuildIsStale() && !buildUi()) throw new Error('vite build failed');
   mkdirSync(folder, { recursive: true });
   const harness = await startHarness({ readerHoldMs: 300 });
-  const browser = await chromium.launch({
-    executablePath: process.env.VIRELUZ_CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const browser = await launchKioskBrowser();
   try {
     const side = await harness.startScreenSide();
     const page = await browser.newPage({ viewport: { width: 1000, height: 650 } });
