@@ -86,13 +86,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
   const { service, reader } = harness;
   let channel: Socket | undefined;
   try {
-    const start = async (): Promise<void> => {
-      await harness.startScreenSide();
-    };
     const api = async <T>(name: KioskOperationName, args: unknown[] = []): Promise<T> =>
       (await harness.api(name, args)) as T;
 
-    await start();
+    await harness.startScreenSide();
     await api('employer.eraseDataAndSave', [{ code: EMPLOYER_CODE }]);
     await api('employer.syncEmployer', [EMPLOYER_CODE]);
     await api('device.syncDevice');
@@ -121,7 +118,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
       kills += 1;
       log(`kill ${kills} after ${done} punches`);
       await harness.killScreenSide();
-      await start();
+      await harness.startScreenSide();
       await api('fingerprint.initCapture').catch(() => undefined);
     };
     const ready = async (): Promise<void> => {
