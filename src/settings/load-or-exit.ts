@@ -1,14 +1,12 @@
-import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { problemLine, readSettings, type Settings } from './settings.js';
+
+/** Exit status of a process that stops for its settings. */
+export const SETTINGS_EXIT_CODE = 78;
 
 /** Loads the settings once at the start of a process; a bad setting ends it with one line. */
 export function loadSettingsOrExit(): Settings {
-  try {
-    return loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(78);
-    }
-    throw error;
-  }
+  const checked = readSettings();
+  if (checked.ok) return checked.settings;
+  console.error(problemLine(checked.problems[0]!));
+  process.exit(SETTINGS_EXIT_CODE);
 }

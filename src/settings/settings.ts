@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { isLoopbackHost } from './loopback.js';
+import { packedSettingsFile } from './packed-settings.js';
 
 /** Every deployment setting, by the name used in the settings file. */
 export interface Settings {
@@ -144,88 +145,205 @@ const schema = z.object({
 
 export interface SettingsSources {
   env?: NodeJS.ProcessEnv;
-  /** Reads the settings file; answers undefined when there is none. */
+  /** Reads a settings file; answers undefined when there is none. */
   readFile?: (path: string) => string | undefined;
   platform?: NodeJS.Platform;
+  /**
+   * The settings file packed with the installed app; found beside the packed app when the
+   * key is left out, none when it is given as undefined.
+   */
+  packedFile?: string | undefined;
 }
+
+/** Where a setting's value came from, lowest first: later sources win. */
+export type SettingSource = 'default' | 'packed' | 'file' | 'env';
+
+/** One reason the settings were refused. Values are never part of it. */
+export type SettingsProblem =
+  | {
+      kind: 'file';
+      /** `packed`: the file packed with the app; `user`: the settings file. */
+      role: 'packed' | 'user';
+      file: string;
+      fault: 'unreadable' | 'absent' | 'not-json' | 'not-object' | 'unknown-setting';
+      /** The system's error code, for `unreadable`. */
+      code?: string;
+      /** The name that is no setting, for `unknown-setting`. */
+      key?: string;
+    }
+  | {
+      kind: 'setting';
+      name: SettingName;
+      /** `unpaired`: one of the update server's pair is set without the other. */
+      fault: 'missing' | 'invalid' | 'unpaired';
+      /** Where a refused value came from. */
+      source?: SettingSource;
+    };
+
+export type SettingsCheck =
+  | { ok: true; settings: Settings; file: string }
+  | {
+      ok: false;
+      problems: SettingsProblem[];
+      /** The settings file to write the settings in. */
+      file: string;
+    };
 
 function readIfPresent(path: string): string | undefined {
   try {
     return readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new SettingsError(
-      `Settings file ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'error'}`,
+    throw error;
+  }
+}
+
+/** Reads one settings file into `raw`, noting its faults; an unknown name is left out. */
+function readSource(
+  file: string,
+  role: 'packed' | 'user',
+  source: SettingSource,
+  readFile: (path: string) => string | undefined,
+  raw: Record<string, unknown>,
+  sources: Partial<Record<SettingName, SettingSource>>,
+  problems: SettingsProblem[],
+): 'read' | 'absent' | 'faulty' {
+  let content: string | undefined;
+  try {
+    content = readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    problems.push({ kind: 'file', role, file, fault: 'unreadable', code });
+    return 'faulty';
+  }
+  if (content === undefined) return 'absent';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    problems.push({ kind: 'file', role, file, fault: 'not-json' });
+    return 'faulty';
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    problems.push({ kind: 'file', role, file, fault: 'not-object' });
+    return 'faulty';
+  }
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!(SETTING_NAMES as readonly string[]).includes(key)) {
+      problems.push({ kind: 'file', role, file, fault: 'unknown-setting', key });
+      continue;
+    }
+    if (value !== null && value !== '') {
+      raw[key] = value;
+      sources[key as SettingName] = source;
+    }
+  }
+  return 'read';
+}
+
+/**
+ * Built-in defaults, then the settings file packed with the app, then the settings file,
+ * then `VIRELUZ_*` variables. Answers the settings, or every reason they were refused.
+ */
+export function readSettings(sources: SettingsSources = {}): SettingsCheck {
+  const env = sources.env ?? process.env;
+  const readFile = sources.readFile ?? readIfPresent;
+  const packedFile = 'packedFile' in sources ? sources.packedFile : packedSettingsFile();
+  const explicitFile = env[SETTINGS_FILE_VARIABLE];
+  const file = explicitFile || defaultSettingsFile(env, sources.platform);
+  const raw: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+  const origin: Partial<Record<SettingName, SettingSource>> = {};
+  for (const name of Object.keys(DEFAULT_SETTINGS)) origin[name as SettingName] = 'default';
+  const problems: SettingsProblem[] = [];
+
+  if (packedFile !== undefined) {
+    readSource(packedFile, 'packed', 'packed', readFile, raw, origin, problems);
+  }
+  const read = readSource(file, 'user', 'file', readFile, raw, origin, problems);
+  if (read === 'absent' && explicitFile) {
+    problems.push({ kind: 'file', role: 'user', file, fault: 'absent' });
+  }
+  for (const name of SETTING_NAMES) {
+    const value = env[environmentName(name)];
+    if (value !== undefined && value !== '') {
+      raw[name] = value;
+      origin[name] = 'env';
+    }
+  }
+
+  const result = schema.safeParse(raw);
+  const refused = new Set<string>();
+  if (!result.success) {
+    for (const issue of result.error.issues) refused.add(String(issue.path[0] ?? ''));
+  }
+  for (const name of SETTING_NAMES) {
+    if (!refused.has(name)) continue;
+    problems.push(
+      raw[name] === undefined
+        ? { kind: 'setting', name, fault: 'missing' }
+        : { kind: 'setting', name, fault: 'invalid', source: origin[name] },
     );
+  }
+  const pairRefused = refused.has('UpdateServerBase') || refused.has('UpdateServerToken');
+  if (
+    !pairRefused &&
+    (raw.UpdateServerBase === undefined) !== (raw.UpdateServerToken === undefined)
+  ) {
+    const missing = raw.UpdateServerBase === undefined ? 'UpdateServerBase' : 'UpdateServerToken';
+    problems.push({ kind: 'setting', name: missing, fault: 'unpaired' });
+  }
+
+  if (problems.length > 0 || !result.success) return { ok: false, problems, file };
+  const settings = result.data;
+  return {
+    ok: true,
+    file,
+    settings: {
+      ...settings,
+      UpdateServerBase: settings.UpdateServerBase,
+      UpdateServerToken: settings.UpdateServerToken,
+      NetworkStatusFile: settings.NetworkStatusFile,
+    },
+  };
+}
+
+/** The console line of a refusal: English, for diagnosis, and never a value. */
+export function problemLine(problem: SettingsProblem): string {
+  if (problem.kind === 'file') {
+    const file = `${problem.role === 'packed' ? 'Packed settings file' : 'Settings file'} ${problem.file}`;
+    switch (problem.fault) {
+      case 'unreadable':
+        return `${file} cannot be read: ${problem.code ?? 'error'}`;
+      case 'absent':
+        return `${file} (from ${SETTINGS_FILE_VARIABLE}) does not exist`;
+      case 'not-json':
+        return `${file} is not valid JSON`;
+      case 'not-object':
+        return `${file} must hold a JSON object of setting names`;
+      case 'unknown-setting':
+        return `${file} has an unknown setting ${JSON.stringify(problem.key)}`;
+    }
+  }
+  const named = `Setting ${problem.name} (${environmentName(problem.name)})`;
+  switch (problem.fault) {
+    case 'missing':
+      return `${named} is missing; expected ${describe(problem.name)}`;
+    case 'invalid':
+      return `${named} is invalid; expected ${describe(problem.name)}`;
+    case 'unpaired':
+      return `${named} is missing; UpdateServerBase and UpdateServerToken are set together or not at all`;
   }
 }
 
 /**
- * Built-in defaults, then the settings file, then `VIRELUZ_*` variables. Throws a
- * `SettingsError` whose message is one line naming the first bad setting; values are
- * never part of that line, since some of them are secrets.
+ * `readSettings` for code that cannot go on without settings: throws a `SettingsError`
+ * whose message is one line naming the first refusal; values are never part of it, since
+ * some of them are secrets.
  */
 export function loadSettings(sources: SettingsSources = {}): Settings {
-  const env = sources.env ?? process.env;
-  const readFile = sources.readFile ?? readIfPresent;
-  const explicitFile = env[SETTINGS_FILE_VARIABLE];
-  const file = explicitFile || defaultSettingsFile(env, sources.platform);
-  const raw: Record<string, unknown> = { ...DEFAULT_SETTINGS };
-
-  const content = readFile(file);
-  if (content === undefined && explicitFile) {
-    throw new SettingsError(
-      `Settings file ${file} (from ${SETTINGS_FILE_VARIABLE}) does not exist`,
-    );
-  }
-  if (content !== undefined) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(content);
-    } catch {
-      throw new SettingsError(`Settings file ${file} is not valid JSON`);
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new SettingsError(`Settings file ${file} must hold a JSON object of setting names`);
-    }
-    for (const [key, value] of Object.entries(parsed)) {
-      if (!(SETTING_NAMES as readonly string[]).includes(key)) {
-        throw new SettingsError(
-          `Settings file ${file} has an unknown setting ${JSON.stringify(key)}`,
-        );
-      }
-      if (value !== null && value !== '') raw[key] = value;
-    }
-  }
-  for (const name of SETTING_NAMES) {
-    const value = env[environmentName(name)];
-    if (value !== undefined && value !== '') raw[name] = value;
-  }
-
-  const result = schema.safeParse(raw);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const name = String(issue?.path[0] ?? 'settings');
-    const expects =
-      raw[name] === undefined
-        ? `is missing; expected ${describe(name)}`
-        : `is invalid; expected ${describe(name)}`;
-    throw new SettingsError(`Setting ${name} (${environmentName(name as SettingName)}) ${expects}`);
-  }
-  const settings = result.data;
-  if ((settings.UpdateServerBase === undefined) !== (settings.UpdateServerToken === undefined)) {
-    const missing =
-      settings.UpdateServerBase === undefined ? 'UpdateServerBase' : 'UpdateServerToken';
-    throw new SettingsError(
-      `Setting ${missing} (${environmentName(missing)}) is missing; UpdateServerBase and UpdateServerToken are set together or not at all`,
-    );
-  }
-  return {
-    ...settings,
-    UpdateServerBase: settings.UpdateServerBase,
-    UpdateServerToken: settings.UpdateServerToken,
-    NetworkStatusFile: settings.NetworkStatusFile,
-  };
+  const checked = readSettings(sources);
+  if (!checked.ok) throw new SettingsError(problemLine(checked.problems[0]!));
+  return checked.settings;
 }
 
 const EXPECTS: Record<string, string> = {

@@ -1,8 +1,11 @@
 import type { UpdateFacility } from './update/update-facility.js';
 
-/** A modal question; `cancelId` is the answer when the box is dismissed without a choice. */
+/**
+ * A modal question, or an error that only asks to be acknowledged; `cancelId` is the answer
+ * when the box is dismissed without a choice.
+ */
 export interface MessageBoxOptions {
-  type: 'question';
+  type: 'question' | 'error';
   title: string;
   message: string;
   buttons: readonly string[];

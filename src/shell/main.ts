@@ -1,33 +1,39 @@
 // The desktop application's entry point (`npm start`): loads the settings, picks the host
-// that draws the window, and runs the shell on it.
+// that draws the window, and runs the shell on it. Refused settings are shown in a box of
+// the host, since an installed kiosk has no console to read the line on.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { projectRoot } from '../screen-side/project-root.js';
-import { loadSettingsOrExit } from '../settings/load-or-exit.js';
-import { secretValues } from '../settings/settings.js';
+import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
+import { problemLine, readSettings, secretValues, type Settings } from '../settings/settings.js';
 import { childScreenSide } from './hosts/child-screen-side.js';
 import { findChromium } from './hosts/chromium/chromium-executable.js';
-import { ChromiumHost } from './hosts/chromium/chromium-host.js';
 import { chooseHost, HOST_VARIABLE, installedElectronBinary } from './hosts/choose-host.js';
 import { NoneHost } from './hosts/none/none-host.js';
 import { openWithSystem } from './hosts/system-opener.js';
 import type { Host } from './host.js';
 import { ensureUiBuilt } from './ensure-ui.js';
 import { secretScrubbingLog } from './safe-log.js';
+import { settingsBox } from './settings-box.js';
+import { showSettingsRefusal } from './settings-refusal.js';
 import { FileUpdateFacility } from './update/file-update-facility.js';
 import { APP_VERSION, wireShell } from './wire-shell.js';
 
-const settings = loadSettingsOrExit();
-const log = secretScrubbingLog(secretValues(settings));
+const checked = readSettings();
+const settings: Settings | undefined = checked.ok ? checked.settings : undefined;
+if (!checked.ok) console.error(problemLine(checked.problems[0]!));
+const refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
+const log = secretScrubbingLog(settings ? secretValues(settings) : []);
 
 if (process.versions.electron) {
-  const { runElectronShell } = await import('./hosts/electron/electron-main.js');
-  runElectronShell(settings, log);
+  const electron = await import('./hosts/electron/electron-main.js');
+  if (settings) electron.runElectronShell(settings, log);
+  else electron.runElectronSettingsRefusal(refusal!, log);
 } else {
-  runOutsideElectron();
+  await runOutsideElectron();
 }
 
-function runOutsideElectron(): void {
+async function runOutsideElectron(): Promise<void> {
   const choice = chooseHost({
     requested: process.env[HOST_VARIABLE],
     electronBinary: installedElectronBinary(),
@@ -38,15 +44,16 @@ function runOutsideElectron(): void {
     process.exit(2);
   }
   log(choice.line);
-  if (!ensureUiBuilt(log)) {
-    console.error('The screens could not be built (vite build failed)');
-    process.exit(1);
+  // Electron's own start checks the settings again and shows its box.
+  if (choice.name === 'electron') {
+    if (!ensureUiBuilt(log)) failUiBuild();
+    return runInElectron(installedElectronBinary()!);
   }
-  if (choice.name === 'electron') return runInElectron(installedElectronBinary()!);
+  if (settings && !ensureUiBuilt(log)) failUiBuild();
 
   // The facility quits through the host, which is made after it.
   const hostRef: { current?: Host } = {};
-  const exit = () => process.exit(0);
+  const exit = settings ? () => process.exit(0) : () => process.exit(SETTINGS_EXIT_CODE);
   const updates = new FileUpdateFacility({
     currentVersion: APP_VERSION,
     openFile: openWithSystem,
@@ -60,15 +67,25 @@ function runOutsideElectron(): void {
     exit,
     log,
   };
-  const host: Host =
-    choice.name === 'chromium'
-      ? new ChromiumHost({ ...common, executablePath: choice.executable })
-      : new NoneHost(common);
+  let host: Host;
+  if (choice.name === 'chromium') {
+    // Loaded only here: it drives the system's browser, which an installed kiosk never uses.
+    const { ChromiumHost } = await import('./hosts/chromium/chromium-host.js');
+    host = new ChromiumHost({ ...common, executablePath: choice.executable });
+  } else {
+    host = new NoneHost(common);
+  }
   hostRef.current = host;
-  wireShell(host, settings, log);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => host.quit());
   }
+  if (settings) wireShell(host, settings, log);
+  else await showSettingsRefusal(host, refusal!);
+}
+
+function failUiBuild(): never {
+  console.error('The screens could not be built (vite build failed)');
+  process.exit(1);
 }
 
 /** Electron runs the compiled shell, built afresh so that it never runs older code. */

@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import electronUpdater from 'electron-updater';
 import { app } from 'electron';
 import { projectRoot } from '../../../screen-side/project-root.js';
-import type { Settings } from '../../../settings/settings.js';
+import { DEFAULT_SETTINGS, type Settings } from '../../../settings/settings.js';
+import type { MessageBoxOptions } from '../../host.js';
+import { showSettingsRefusal } from '../../settings-refusal.js';
 import { wireShell } from '../../wire-shell.js';
 import { ElectronHost } from './electron-host.js';
 import { electronUpdateFacility } from './electron-updates.js';
@@ -30,4 +32,18 @@ export function runElectronShell(settings: Settings, log: (line: string) => void
   });
   app.on('will-quit', () => void host.screenSide.stop());
   wireShell(host, settings, log);
+}
+
+/** Shows the refused settings in a native box before any window, then quits. */
+export function runElectronSettingsRefusal(
+  box: MessageBoxOptions,
+  log: (line: string) => void,
+): void {
+  const host = new ElectronHost({
+    screenSide: utilityScreenSide(log),
+    updates: electronUpdateFacility(electronUpdater.autoUpdater),
+    icon: join(projectRoot(), 'build', 'icon.png'),
+    relayPort: DEFAULT_SETTINGS.ChannelPort,
+  });
+  void showSettingsRefusal(host, box);
 }

@@ -1,0 +1,97 @@
+import {
+  environmentName,
+  SECRET_SETTINGS,
+  type SettingName,
+  type SettingSource,
+  type SettingsProblem,
+} from '../settings/settings.js';
+import type { MessageBoxOptions } from './host.js';
+import { WINDOW_TITLE } from './texts.js';
+
+export const SETTINGS_BOX_INTRO =
+  'O Vireluz Desktop não pode iniciar: há configurações ausentes ou recusadas.';
+export const SETTINGS_BOX_FILE = 'Escreva as configurações no arquivo:';
+export const SETTINGS_BOX_CLOSE = 'Fechar';
+
+/** What each setting must hold, as the box says it. */
+const EXPECTED: Record<SettingName, string> = {
+  ServiceApiBase: 'um endereço https terminado em "/api/" (http só para este computador)',
+  ServiceApiKey: 'a chave da API, 64 letras e algarismos',
+  PunchRequestCredentials: 'as credenciais HTTP Basic em Base64 ("identificador:senha")',
+  PinCipherPassphrase: 'uma frase secreta não vazia',
+  UpdateServerBase: 'um endereço https (http só para este computador)',
+  UpdateServerToken: 'um token de acesso não vazio',
+  SignUpPageUrl: 'um endereço https',
+  WebAppUrl: 'um endereço https',
+  TermsOfUseUrl: 'um endereço https',
+  BlogUrl: 'um endereço https',
+  FingerprintServiceBase: 'um endereço http ou https',
+  ChannelPort: 'um número de porta TCP de 1 a 65535',
+  NetworkStatusFile: 'o caminho de um arquivo',
+};
+
+const SOURCE: Record<SettingSource, string> = {
+  default: 'valor padrão',
+  packed: 'arquivo de configurações da instalação',
+  file: 'arquivo de configurações',
+  env: 'variável de ambiente',
+};
+
+function fileLine(problem: Extract<SettingsProblem, { kind: 'file' }>): string {
+  const file =
+    problem.role === 'packed'
+      ? `O arquivo de configurações da instalação ${problem.file}`
+      : `O arquivo de configurações ${problem.file}`;
+  switch (problem.fault) {
+    case 'unreadable':
+      return `${file} não pode ser lido (${problem.code ?? 'erro'}).`;
+    case 'absent':
+      return `${file}, indicado em VIRELUZ_SETTINGS_FILE, não existe.`;
+    case 'not-json':
+      return `${file} não é um JSON válido.`;
+    case 'not-object':
+      return `${file} deve conter um objeto JSON com os nomes das configurações.`;
+    case 'unknown-setting':
+      return `${file} tem uma configuração desconhecida: ${JSON.stringify(problem.key)}.`;
+  }
+}
+
+function settingLine(problem: Extract<SettingsProblem, { kind: 'setting' }>): string {
+  const secret = (SECRET_SETTINGS as readonly string[]).includes(problem.name);
+  const named = `${problem.name} (${environmentName(problem.name)}${secret ? ', secreta' : ''})`;
+  switch (problem.fault) {
+    case 'missing':
+      return `${named}: ausente; deve ser ${EXPECTED[problem.name]}.`;
+    case 'invalid': {
+      const from = problem.source ? ` (${SOURCE[problem.source]})` : '';
+      return `${named}: recusada${from}; deve ser ${EXPECTED[problem.name]}.`;
+    }
+    case 'unpaired':
+      return `${named}: ausente; UpdateServerBase e UpdateServerToken vêm juntas ou nenhuma delas.`;
+  }
+}
+
+/**
+ * The box shown when the kiosk cannot start for its settings: every refusal with its reason,
+ * and the settings file to write. It names settings, never their values.
+ */
+export function settingsBox(problems: readonly SettingsProblem[], file: string): MessageBoxOptions {
+  const lines = problems.map((problem) =>
+    problem.kind === 'file' ? fileLine(problem) : settingLine(problem),
+  );
+  return {
+    type: 'error',
+    title: WINDOW_TITLE,
+    message: [
+      SETTINGS_BOX_INTRO,
+      '',
+      ...lines.map((line) => '• ' + line),
+      '',
+      SETTINGS_BOX_FILE,
+      file,
+    ].join('\n'),
+    buttons: [SETTINGS_BOX_CLOSE],
+    defaultId: 0,
+    cancelId: 0,
+  };
+}
