@@ -44,8 +44,8 @@ async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promis
   if (code !== 0) throw new Error(`${args.join(' ')} ended with ${code}:\n${output}`);
 }
 
-test.beforeAll(async ({}, testInfo) => {
-  testInfo.setTimeout(240_000);
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
   work = mkdtempSync(join(tmpdir(), 'vireluz-pack-'));
   const electronDist = join(work, 'electron-dist');
   mkdirSync(electronDist);
@@ -120,8 +120,8 @@ test('the archive holds the app and nothing of the tests, simulators or sources'
   expect(existsSync(join(resources, 'settings.json'))).toBe(true);
 });
 
-test('the packed shell starts under Node as an installed kiosk and serves the screens', async ({}, testInfo) => {
-  testInfo.setTimeout(120_000);
+test('the packed shell starts under Node as an installed kiosk and serves the screens', async () => {
+  test.setTimeout(120_000);
   // Node cannot read inside an archive: the app is laid out as Electron sees it, a folder
   // named app.asar beside the packed settings.
   renameSync(join(resources, 'app.asar'), join(resources, 'packed.asar'));
