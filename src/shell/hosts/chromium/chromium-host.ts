@@ -138,9 +138,13 @@ export class ChromiumWindow implements HostWindow {
     await context.exposeBinding(BINDING, (source, request: unknown) =>
       this.answerOverlay(source.frame.url(), source.frame.parentFrame() === null, request),
     );
-    await context.addInitScript({ content: await overlay() });
+    const overlayContent = await overlay();
+    await context.addInitScript({ content: overlayContent });
     const page = context.pages()[0] ?? (await context.newPage());
     this.page = page;
+    // The start page loaded before the script was added: it gets the overlay now, so that a
+    // box asked before the screens load (refused settings) is drawn on it.
+    if (page.url() === this.startPage) await page.evaluate(overlayContent).catch(() => undefined);
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => void context.close().catch(() => undefined));
     // Popups and new tabs never show: the window holds the screens only.
