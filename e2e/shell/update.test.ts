@@ -36,7 +36,7 @@ test.describe('update check against the update server', () => {
 
     const requests = server.control.requests();
     expect(requests[0]).toMatchObject({
-      path: '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+      path: '/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
       token: server.token,
     });
     expect(requests.map((request) => request.path)).toEqual(
@@ -108,8 +108,8 @@ test.describe('update check against the update server', () => {
       await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
       await expect.poll(() => server.control.requests().length).toBe(2);
       expect(server.control.requests().map((request) => request.path)).toEqual([
-        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
-        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
+        '/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
       ]);
       expect(updateLines(kiosk.lines)).toEqual([]);
       await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);

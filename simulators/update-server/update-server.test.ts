@@ -9,7 +9,7 @@ afterEach(() => server.close());
 
 const get = (path: string, token: string | null = server.token) =>
   fetch(server.baseUrl + path, { headers: token === null ? {} : { 'PRIVATE-TOKEN': token } });
-const JOBS = 'api/v4/projects/114/jobs?per_page=1&page=1&status=success';
+const JOBS = 'api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success';
 
 describe('update server simulator', () => {
   it.each([
@@ -31,6 +31,7 @@ describe('update server simulator', () => {
     server.control.publish({ version: '2.2.3' });
     server.control.publish({ version: '2.2.4', status: 'failed' });
     const newest = server.control.publish({ version: '2.3.0' });
+    server.control.publish({ version: '2.3.1', status: 'running' });
     const response = await get(JOBS);
     expect(response.headers.get('x-total')).toBe('2');
     const body = (await response.json()) as Array<Record<string, unknown>>;
@@ -44,18 +45,57 @@ describe('update server simulator', () => {
     expect(body[0]).toHaveProperty('artifacts_file.filename', 'artifacts.zip');
   });
 
-  it('serves the release files under release-builds/ only', async () => {
+  it.each([
+    ['status alone, which the jobs list ignores', 'status=success', 4],
+    ['no filter', '', 4],
+    ['one scope', 'scope[]=success', 2],
+    ['two scopes', 'scope[]=success&scope[]=failed', 3],
+    ['a plain scope', 'scope=running', 1],
+  ])('filters the jobs by scope as GitLab does: %s', async (_case, query, total) => {
+    server.control.publish({ version: '2.2.3' });
+    server.control.publish({ version: '2.2.4', status: 'failed' });
+    server.control.publish({ version: '2.3.0' });
+    server.control.publish({ version: '2.3.1', status: 'running' });
+    const response = await get(`api/v4/projects/114/jobs?${query}`);
+    expect(response.headers.get('x-total')).toBe(String(total));
+  });
+
+  it('serves the three channel files under release-builds/ only, each naming its platform', async () => {
     const job = server.control.publish({ version: '2.3.0' });
     const feed = `api/v4/projects/114/jobs/${job.id}/artifacts/`;
-    const yml = await (await get(feed + 'release-builds/latest.yml')).text();
-    expect(yml).toContain('version: 2.3.0');
-    expect(yml).toContain('url: vireluz-desktop-2.3.0.AppImage');
-    expect((await get(feed + 'release-builds/vireluz-desktop-2.3.0.AppImage')).status).toBe(200);
+    const channels = {
+      'latest.yml': ['vireluz-desktop-2.3.0.exe'],
+      'latest-linux.yml': ['vireluz-desktop-2.3.0.AppImage'],
+      'latest-mac.yml': ['vireluz-desktop-2.3.0.zip', 'vireluz-desktop-2.3.0.dmg'],
+    };
+    for (const [channel, files] of Object.entries(channels)) {
+      const yml = await (await get(feed + 'release-builds/' + channel)).text();
+      expect(yml).toContain('version: 2.3.0');
+      expect([...yml.matchAll(/url: (.+)/g)].map((match) => match[1])).toEqual(files);
+      for (const file of files) {
+        expect((await get(feed + 'release-builds/' + file)).status).toBe(200);
+      }
+    }
     expect((await get(feed + 'latest.yml')).status).toBe(404);
     expect(
       (await get(`api/v4/projects/114/jobs/1/artifacts/release-builds/latest.yml`)).status,
     ).toBe(404);
     expect((await get('api/v4/projects/115/jobs')).status).toBe(404);
+  });
+
+  it('sends a throttled file whole, and a stalled one only up to the stall', async () => {
+    const content = Buffer.alloc(5000, 3);
+    const job = server.control.publish({ version: '2.3.0', content });
+    const file = `api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/vireluz-desktop-2.3.0.AppImage`;
+    server.control.throttle({ bytesPerSecond: 20_000 });
+    expect(Buffer.from(await (await get(file)).arrayBuffer()).equals(content)).toBe(true);
+
+    server.control.throttle({ stallAfter: 1000 });
+    const reader = (await get(file)).body!.getReader();
+    let received = 0;
+    while (received < 1000) received += (await reader.read()).value!.length;
+    expect(received).toBe(1000);
+    await reader.cancel();
   });
 
   it('is driven over HTTP: publish, publish without files, empty the list, read the requests', async () => {

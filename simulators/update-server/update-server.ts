@@ -7,12 +7,28 @@ export const UPDATE_PROJECT = 114;
 export const ARTIFACTS_FOLDER = 'release-builds/';
 export const DEFAULT_TOKEN = 'demoUpdateToken00001';
 
+/** The channel files the build tool writes, one per platform. */
+export const CHANNEL_FILES = ['latest.yml', 'latest-linux.yml', 'latest-mac.yml'] as const;
+export type ChannelFile = (typeof CHANNEL_FILES)[number];
+
+/** The release files each channel file lists, as the build tool names them. */
+export function releaseFileNames(version: string): Record<ChannelFile, string[]> {
+  const name = `vireluz-desktop-${version}`;
+  return {
+    'latest.yml': [`${name}.exe`],
+    'latest-linux.yml': [`${name}.AppImage`],
+    // The updater installs from the zip; the dmg is for a first installation.
+    'latest-mac.yml': [`${name}.zip`, `${name}.dmg`],
+  };
+}
+
 export interface PublishOptions {
   version: string;
-  /** The release file's content; a small stand-in installer by default. */
+  /** Every release file's content; a small stand-in installer by default. */
   content?: Buffer;
-  fileName?: string;
-  /** latest.yml names a checksum the file does not have. */
+  /** Replaces the files that some channel files list (each listed file is served). */
+  channels?: Partial<Record<ChannelFile, string[]>>;
+  /** The channel files name a checksum the files do not have. */
   corrupted?: boolean;
   /** The job has no release files at all. */
   withoutFiles?: boolean;
@@ -28,6 +44,11 @@ export interface RecordedRequest {
 
 export interface UpdateServerControl {
   publish(options: PublishOptions): GitlabJob;
+  /**
+   * Sends the bodies of release files at this many bytes per second, and, with `stallAfter`,
+   * stops sending (keeping the connection open) after that many bytes; none lifts both.
+   */
+  throttle(limits: { bytesPerSecond?: number; stallAfter?: number } | undefined): void;
   /** Empties the jobs list. */
   clear(): void;
   requests(): RecordedRequest[];
@@ -48,19 +69,22 @@ interface StoredJob {
   files: Map<string, Buffer>;
 }
 
-export function latestYml(
+/** A channel file in the build tool's form: the files list, then the older single path. */
+export function channelFile(
   version: string,
-  fileName: string,
+  fileNames: readonly string[],
   content: Buffer,
   sha512 = sha512Of(content),
 ) {
   return [
     `version: ${version}`,
     'files:',
-    `  - url: ${fileName}`,
-    `    sha512: ${sha512}`,
-    `    size: ${content.length}`,
-    `path: ${fileName}`,
+    ...fileNames.flatMap((fileName) => [
+      `  - url: ${fileName}`,
+      `    sha512: ${sha512}`,
+      `    size: ${content.length}`,
+    ]),
+    `path: ${fileNames[0]}`,
     `sha512: ${sha512}`,
     `releaseDate: '${new Date().toISOString()}'`,
     '',
@@ -69,6 +93,28 @@ export function latestYml(
 
 export function sha512Of(content: Buffer): string {
   return createHash('sha512').update(content).digest('base64');
+}
+
+const TICK_MS = 100;
+
+/** Sends a body a slice per tick at the given rate, or stops for good after `stallAfter` bytes. */
+function sendSlowly(
+  response: ServerResponse,
+  body: Buffer,
+  limits: { bytesPerSecond?: number; stallAfter?: number },
+): void {
+  const slice = Math.max(Math.floor(((limits.bytesPerSecond ?? body.length) * TICK_MS) / 1000), 1);
+  const end = Math.min(limits.stallAfter ?? body.length, body.length);
+  let sent = 0;
+  const timer = setInterval(() => {
+    const next = Math.min(sent + slice, end);
+    response.write(body.subarray(sent, next));
+    sent = next;
+    if (sent < end) return;
+    clearInterval(timer);
+    if (sent === body.length) response.end();
+  }, TICK_MS);
+  response.once('close', () => clearInterval(timer));
 }
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -101,21 +147,24 @@ export async function startUpdateServerSimulator(
   const recorded: RecordedRequest[] = [];
   let nextId = 7000;
   let baseUrl = '';
+  let limits: { bytesPerSecond?: number; stallAfter?: number } = {};
 
   const control: UpdateServerControl = {
     publish(publish) {
       const id = ++nextId;
-      const fileName = publish.fileName ?? `vireluz-desktop-${publish.version}.AppImage`;
       const content =
         publish.content ?? Buffer.from(`Vireluz Desktop ${publish.version} installer\n`, 'utf8');
       const files = new Map<string, Buffer>();
       if (!publish.withoutFiles) {
         const checksum = publish.corrupted ? sha512Of(Buffer.from('another file')) : undefined;
-        files.set(
-          'latest.yml',
-          Buffer.from(latestYml(publish.version, fileName, content, checksum)),
-        );
-        files.set(fileName, content);
+        const names = { ...releaseFileNames(publish.version), ...publish.channels };
+        for (const channel of CHANNEL_FILES) {
+          files.set(
+            channel,
+            Buffer.from(channelFile(publish.version, names[channel], content, checksum)),
+          );
+          for (const name of names[channel]) files.set(name, content);
+        }
       }
       const size = [...files.values()].reduce((sum, file) => sum + file.length, 0);
       const record = jobRecord({
@@ -133,6 +182,9 @@ export async function startUpdateServerSimulator(
     clear() {
       jobs.length = 0;
     },
+    throttle(given) {
+      limits = { ...given };
+    },
     requests: () => recorded.map((request) => ({ ...request })),
     clearRequests() {
       recorded.length = 0;
@@ -147,7 +199,9 @@ export async function startUpdateServerSimulator(
     }
     const prefix = `/api/v4/projects/${UPDATE_PROJECT}/jobs`;
     if (url.pathname === prefix) {
-      const statuses = url.searchParams.getAll('status').concat(url.searchParams.getAll('scope[]'));
+      // As GitLab does: the jobs list filters by scope (one or several states) and ignores
+      // a "status" parameter, listing jobs of every state without a scope.
+      const statuses = url.searchParams.getAll('scope[]').concat(url.searchParams.getAll('scope'));
       const perPage = Math.min(
         Math.max(Number(url.searchParams.get('per_page') ?? 20) || 20, 1),
         100,
@@ -179,7 +233,15 @@ export async function startUpdateServerSimulator(
         'Content-Type': 'application/octet-stream',
         'Content-Length': file.length,
       });
-      response.end(file);
+      const isChannelFile = (CHANNEL_FILES as readonly string[]).includes(
+        path.slice(ARTIFACTS_FOLDER.length),
+      );
+      if (
+        isChannelFile ||
+        (limits.bytesPerSecond === undefined && limits.stallAfter === undefined)
+      ) {
+        response.end(file);
+      } else sendSlowly(response, file, limits);
       return 200;
     }
     sendJson(response, 404, { message: '404 Project Not Found' });
@@ -203,6 +265,17 @@ export async function startUpdateServerSimulator(
           withoutFiles: fields.withoutFiles === true,
         });
         return sendJson(response, 201, record);
+      }
+      case 'POST /control/throttle': {
+        const rate = fields.bytesPerSecond;
+        const stall = fields.stallAfter;
+        const valid = (value: unknown) =>
+          value === undefined || (Number.isInteger(value) && (value as number) > 0);
+        if (!valid(rate) || !valid(stall)) {
+          return sendJson(response, 400, { message: 'positive whole numbers only' });
+        }
+        control.throttle({ bytesPerSecond: rate as number, stallAfter: stall as number });
+        return sendJson(response, 200, { bytesPerSecond: rate ?? null, stallAfter: stall ?? null });
       }
       case 'POST /control/clear':
         control.clear();

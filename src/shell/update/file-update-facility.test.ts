@@ -24,7 +24,11 @@ afterEach(async () => {
   await rm(downloads, { recursive: true, force: true });
 });
 
-function rig(feed: string, token = server.token) {
+function rig(
+  feed: string,
+  token = server.token,
+  more: Partial<ConstructorParameters<typeof FileUpdateFacility>[0]> = {},
+) {
   const events: string[] = [];
   const opened: string[] = [];
   const quit = vi.fn();
@@ -36,6 +40,7 @@ function rig(feed: string, token = server.token) {
       opened.push(path);
     },
     quit,
+    ...more,
   });
   const names: UpdateEventName[] = [
     'checking-for-update',
@@ -149,6 +154,79 @@ describe('file update facility', () => {
     } finally {
       elsewhere.close();
       redirecting.close();
+    }
+  });
+});
+
+describe('release of this platform', () => {
+  it.each<[NodeJS.Platform, string, string]>([
+    ['linux', 'latest-linux.yml', 'vireluz-desktop-2.3.0.AppImage'],
+    ['win32', 'latest.yml', 'vireluz-desktop-2.3.0.exe'],
+    ['darwin', 'latest-mac.yml', 'vireluz-desktop-2.3.0.dmg'],
+  ])('on %s reads %s and downloads %s', async (platform, channel, file) => {
+    const job = server.control.publish({ version: '2.3.0' });
+    const r = rig(feedOf(job.id), server.token, { platform });
+    await r.facility.checkForUpdates();
+    expect(r.events.at(-1)).toBe('update-downloaded');
+    const feed = `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/`;
+    expect(server.control.requests().map((request) => request.path)).toEqual([
+      feed + channel,
+      feed + file,
+    ]);
+  });
+
+  it("refuses a channel file that lists only another platform's installer", async () => {
+    const job = server.control.publish({
+      version: '2.3.0',
+      channels: { 'latest-linux.yml': ['vireluz-desktop-2.3.0.exe'] },
+    });
+    const r = rig(feedOf(job.id));
+    await r.facility.checkForUpdates();
+    expect(r.events.at(-1)).toMatch(/^error: The release lists no file for linux/);
+    expect(server.control.requests().some((request) => request.path.endsWith('.exe'))).toBe(false);
+    expect(r.facility.downloadedFile()).toBeUndefined();
+  });
+});
+
+describe('slow lines', () => {
+  it(
+    'downloads 6 MB at 256 KB/s whole, longer than the wait for an answer may last',
+    { timeout: 180_000 },
+    async () => {
+      const content = Buffer.alloc(6 * 1024 * 1024, 5);
+      const job = server.control.publish({ version: '2.3.0', content });
+      server.control.throttle({ bytesPerSecond: 256 * 1024 });
+      const r = rig(feedOf(job.id));
+      await r.facility.checkForUpdates();
+      expect(r.events.at(-1)).toBe('update-downloaded');
+      expect(readFileSync(r.facility.downloadedFile()!).equals(content)).toBe(true);
+    },
+  );
+
+  it('gives up on a body that stops sending, and keeps nothing of it', async () => {
+    const job = server.control.publish({ version: '2.3.0', content: Buffer.alloc(100_000, 5) });
+    server.control.throttle({ stallAfter: 30_000 });
+    const r = rig(feedOf(job.id), server.token, { stallTimeLimitMs: 200 });
+    await r.facility.checkForUpdates();
+    expect(r.events.at(-1)).toBe('error: The download stalled: no data for 200 ms');
+    expect(r.facility.downloadedFile()).toBeUndefined();
+    expect(existsSync(join(downloads, '2.3.0', 'vireluz-desktop-2.3.0.AppImage.part'))).toBe(false);
+  });
+
+  it('gives up on a server that never answers', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (silent.address() as AddressInfo).port;
+      const r = rig(`http://127.0.0.1:${port}/feed/`, server.token, { answerTimeLimitMs: 200 });
+      await r.facility.checkForUpdates();
+      expect(r.events).toEqual([
+        'checking-for-update',
+        'error: The update server did not answer in 200 ms',
+      ]);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 });

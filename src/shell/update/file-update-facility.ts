@@ -7,11 +7,12 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DigestTransform } from 'builder-util-runtime';
 import {
+  channelFileFor,
   FeedError,
   fileForPlatform,
   isNewerVersion,
   localFileName,
-  parseLatestYml,
+  parseChannelFile,
   releaseFileUrl,
 } from './update-feed.js';
 import type {
@@ -21,7 +22,13 @@ import type {
   UpdateFacilityEvents,
 } from './update-facility.js';
 
-const FEED_TIME_LIMIT_MS = 20_000;
+/** How long the server may take to answer a request, before any of the body. */
+export const ANSWER_TIME_LIMIT_MS = 20_000;
+/**
+ * How long a body may go without a byte. An installer takes minutes on a slow line, so
+ * nothing limits the whole transfer.
+ */
+export const STALL_TIME_LIMIT_MS = 60_000;
 const MAX_REDIRECTS = 5;
 
 export interface FileUpdateFacilityOptions {
@@ -34,6 +41,8 @@ export interface FileUpdateFacilityOptions {
   openFile: (path: string) => Promise<void> | void;
   quit: () => void;
   log?: (line: string) => void;
+  answerTimeLimitMs?: number;
+  stallTimeLimitMs?: number;
 }
 
 /**
@@ -58,7 +67,7 @@ function describe(error: unknown): string {
 
 /**
  * An update facility with a generic feed for hosts without an installer of their own:
- * reads the feed's latest.yml, downloads a newer release file and reports it downloaded
+ * reads this platform's channel file, downloads a newer release file and reports it downloaded
  * only once its sha512 matched. "Install" opens the file with the system's opener.
  */
 export class FileUpdateFacility implements UpdateFacility {
@@ -119,14 +128,16 @@ export class FileUpdateFacility implements UpdateFacility {
     try {
       if (feed === undefined) throw new FeedError('No update feed is set');
       this.emit('checking-for-update');
-      const release = parseLatestYml(await this.readText(new URL('latest.yml', feed)));
+      const platform = this.options.platform ?? process.platform;
+      const channel = channelFileFor(platform);
+      const release = parseChannelFile(await this.readText(new URL(channel, feed)), channel);
       if (!isNewerVersion(release.version, this.options.currentVersion)) {
         this.emit('update-not-available');
         return;
       }
       this.emit('update-available');
       if (!this.autoDownload) return;
-      const file = fileForPlatform(release.files, this.options.platform ?? process.platform);
+      const file = fileForPlatform(release.files, platform);
       const url = releaseFileUrl(feed, file.url);
       const already = this.downloadedRelease;
       const path =
@@ -152,15 +163,32 @@ export class FileUpdateFacility implements UpdateFacility {
       .finally(() => this.options.quit());
   }
 
-  /** GET with the feed's headers, following redirects only within the feed's server. */
+  /**
+   * GET with the feed's headers, following redirects only within the feed's server. The
+   * answer limit covers the wait for the status line and headers; `body` then guards the
+   * transfer against a stall.
+   */
   private async request(url: URL): Promise<Response> {
+    const limit = this.options.answerTimeLimitMs ?? ANSWER_TIME_LIMIT_MS;
     let target = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      const response = await this.fetchImpl(target, {
-        headers: this.headers,
-        redirect: 'manual',
-        signal: AbortSignal.timeout(FEED_TIME_LIMIT_MS),
-      });
+      const controller = new AbortController();
+      const timer = setTimeout(
+        () => controller.abort(new FeedError(`The update server did not answer in ${limit} ms`)),
+        limit,
+      );
+      let response: Response;
+      try {
+        response = await this.fetchImpl(target, {
+          headers: this.headers,
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw controller.signal.aborted ? controller.signal.reason : error;
+      } finally {
+        clearTimeout(timer);
+      }
       if (response.status >= 300 && response.status < 400) {
         const location = response.headers.get('location');
         await response.body?.cancel();
@@ -181,8 +209,43 @@ export class FileUpdateFacility implements UpdateFacility {
     throw new FeedError('Too many redirects from the update server');
   }
 
+  /** The response's body as a stream that fails once no byte came for the stall limit. */
+  private body(response: Response): Readable {
+    if (response.body === null) throw new FeedError('The update server sent no content');
+    const limit = this.options.stallTimeLimitMs ?? STALL_TIME_LIMIT_MS;
+    const source = Readable.fromWeb(response.body);
+    let timer: NodeJS.Timeout | undefined;
+    const watch = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        arm();
+        done(null, chunk);
+      },
+      flush(done) {
+        clearTimeout(timer);
+        done();
+      },
+      destroy(error, done) {
+        clearTimeout(timer);
+        done(error);
+      },
+    });
+    function arm(): void {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const error = new FeedError(`The download stalled: no data for ${limit} ms`);
+        source.destroy(error);
+        watch.destroy(error);
+      }, limit);
+    }
+    arm();
+    source.once('error', (error) => watch.destroy(error));
+    return source.pipe(watch);
+  }
+
   private async readText(url: URL): Promise<string> {
-    return (await this.request(url)).text();
+    const chunks: Buffer[] = [];
+    for await (const chunk of this.body(await this.request(url))) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
   }
 
   private async download(
@@ -196,7 +259,6 @@ export class FileUpdateFacility implements UpdateFacility {
     const final = join(folder, localFileName(url));
     const partial = final + '.part';
     const response = await this.request(url);
-    if (response.body === null) throw new FeedError('The release file came without content');
     const header = Number(response.headers.get('content-length'));
     const total = size ?? (Number.isFinite(header) && header > 0 ? header : 0);
     const started = Date.now();
@@ -218,7 +280,7 @@ export class FileUpdateFacility implements UpdateFacility {
     // Checks the sha512 when the stream ends and fails the pipeline on a mismatch.
     const digest = new DigestTransform(sha512);
     try {
-      await pipeline(Readable.fromWeb(response.body), progress, digest, createWriteStream(partial));
+      await pipeline(this.body(response), progress, digest, createWriteStream(partial));
       if (size !== undefined && transferred !== size) {
         throw new FeedError(`Release file size mismatch: expected ${size}, got ${transferred}`);
       }

@@ -65,8 +65,10 @@ describe('update check', () => {
     await r.check();
     const [url, init] = r.fetch.mock.calls[0]!;
     expect(url).toBe(
-      'https://updates.example.com/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+      'https://updates.example.com/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
     );
+    // The server filters by scope; the parameter must reach it as one scope of "success".
+    expect(new URL(String(url)).searchParams.getAll('scope[]')).toEqual(['success']);
     expect(init?.headers).toMatchObject({ 'PRIVATE-TOKEN': TOKEN });
     expect(init?.redirect).toBe('manual');
   });
@@ -112,7 +114,7 @@ describe('update check', () => {
 
   it('adds the slash a server address without one lacks', () => {
     expect(jobsQueryUrl('https://u.example.com/gitlab')).toBe(
-      'https://u.example.com/gitlab/api/v4/projects/114/jobs?per_page=1&page=1&status=success',
+      'https://u.example.com/gitlab/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
     );
     expect(feedUrl('https://u.example.com/gitlab', 5)).toBe(
       'https://u.example.com/gitlab/api/v4/projects/114/jobs/5/artifacts/release-builds/',

@@ -24,10 +24,15 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : base + '/';
 }
 
+/**
+ * The newest successful job. The jobs list filters by `scope[]`; without it the server
+ * lists jobs of every state, and the first one may be running or failed. `status` is
+ * kept for servers that read it.
+ */
 export function jobsQueryUrl(serverBase: string): string {
   return (
     withSlash(serverBase) +
-    `api/v4/projects/${UPDATE_PROJECT_ID}/jobs?per_page=1&page=1&status=success`
+    `api/v4/projects/${UPDATE_PROJECT_ID}/jobs?per_page=1&page=1&status=success&scope[]=success`
   );
 }
 

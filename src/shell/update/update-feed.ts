@@ -2,7 +2,7 @@ import yaml from 'js-yaml';
 import semver from 'semver';
 import { z } from 'zod';
 
-/** One release file of a feed's latest.yml. */
+/** One release file of a feed's channel file. */
 export interface FeedFile {
   url: string;
   sha512: string;
@@ -32,20 +32,23 @@ export class FeedError extends Error {
   override name = 'FeedError';
 }
 
-/** Reads latest.yml as the build tool writes it; throws a FeedError naming what is wrong. */
-export function parseLatestYml(text: string): FeedRelease {
+/**
+ * Reads a channel file (latest.yml and its kin) as the build tool writes it; throws a
+ * FeedError naming what is wrong.
+ */
+export function parseChannelFile(text: string, name = 'latest.yml'): FeedRelease {
   let document: unknown;
   try {
     // JSON_SCHEMA: plain data only, no custom tags or date objects.
     document = yaml.load(text, { schema: yaml.JSON_SCHEMA });
   } catch (error) {
-    throw new FeedError('latest.yml is not valid YAML: ' + (error as Error).message);
+    throw new FeedError(name + ' is not valid YAML: ' + (error as Error).message);
   }
   const parsed = releaseSchema.safeParse(document);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new FeedError(
-      `latest.yml is not a release description (${issue?.path.join('.') || 'root'}: ${issue?.message ?? 'invalid'})`,
+      `${name} is not a release description (${issue?.path.join('.') || 'root'}: ${issue?.message ?? 'invalid'})`,
     );
   }
   const { version, path, sha512 } = parsed.data;
@@ -57,7 +60,7 @@ export function parseLatestYml(text: string): FeedRelease {
   if (files.length === 0 && path !== undefined && sha512 !== undefined) {
     files.push({ url: path, sha512, size: undefined });
   }
-  if (files.length === 0) throw new FeedError('latest.yml names no release file');
+  if (files.length === 0) throw new FeedError(name + ' names no release file');
   return { version, files };
 }
 
@@ -65,20 +68,39 @@ export function isNewerVersion(candidate: string, current: string): boolean {
   return semver.valid(current) === null || semver.gt(candidate, current);
 }
 
+/**
+ * The channel file that the build tool writes for each platform. A platform without one
+ * has no release of its own, and another platform's release is never taken for it.
+ */
+const CHANNEL_FILES: Partial<Record<NodeJS.Platform, string>> = {
+  win32: 'latest.yml',
+  linux: 'latest-linux.yml',
+  darwin: 'latest-mac.yml',
+};
+
+export function channelFileFor(platform: NodeJS.Platform): string {
+  const name = CHANNEL_FILES[platform];
+  if (name === undefined) throw new FeedError(`No releases are published for ${platform}`);
+  return name;
+}
+
+/** What the system's opener can install on each platform, in order of preference. */
 const PLATFORM_EXTENSIONS: Partial<Record<NodeJS.Platform, readonly string[]>> = {
   win32: ['.exe'],
   darwin: ['.dmg', '.zip'],
   linux: ['.AppImage', '.deb'],
 };
 
-/** The file for this platform, or the first one when none of them is marked for it. */
+/** The file for this platform; a channel file that lists none for it is refused. */
 export function fileForPlatform(files: readonly FeedFile[], platform: NodeJS.Platform): FeedFile {
   const extensions = PLATFORM_EXTENSIONS[platform] ?? [];
   for (const extension of extensions) {
     const match = files.find((file) => file.url.toLowerCase().endsWith(extension.toLowerCase()));
     if (match) return match;
   }
-  return files[0]!;
+  throw new FeedError(
+    `The release lists no file for ${platform}: ${files.map((file) => file.url).join(', ')}`,
+  );
 }
 
 /**
@@ -93,7 +115,9 @@ export function releaseFileUrl(feed: string, fileUrl: string): URL {
   } catch {
     throw new FeedError(`Release file address is not valid: ${fileUrl}`);
   }
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
+  // Credentials in the address would go out with the token, and could name another host.
+  const withCredentials = url.username !== '' || url.password !== '';
+  if (withCredentials || url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
     throw new FeedError(`Release file lies outside the update feed: ${fileUrl}`);
   }
   return url;
