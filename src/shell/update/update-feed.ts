@@ -134,3 +134,23 @@ export function localFileName(url: URL): string {
   const safe = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
   return safe.length > 0 ? safe.slice(0, 200) : 'update';
 }
+
+/**
+ * The addresses among a release's files that lie outside the feed. The updater sends the
+ * token with every download, so a release naming any of them is not downloaded at all.
+ */
+export function filesOutsideFeed(
+  release: { files?: ReadonlyArray<{ url: string }>; path?: string },
+  feed: string,
+): string[] {
+  const urls = (release.files ?? []).map((file) => file.url);
+  if (release.path !== undefined) urls.push(release.path);
+  return urls.filter((url) => {
+    try {
+      releaseFileUrl(feed, url);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}

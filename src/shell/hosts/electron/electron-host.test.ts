@@ -78,12 +78,13 @@ const { ElectronHost } = await import('./electron-host.js');
 const UI = 'http://127.0.0.1:41234';
 const SPEC = { width: 1000, height: 650, title: 'Vireluz Desktop', backgroundColor: '#212529' };
 
-function host() {
+function host(askCameraAccess?: () => Promise<boolean>) {
   return new ElectronHost({
     screenSide: new FakeScreenSide([]),
     updates: new FakeUpdates(),
     icon: '/app/build/icon.png',
     relayPort: 9123,
+    askCameraAccess,
   });
 }
 
@@ -154,6 +155,28 @@ describe('Electron host window', () => {
     });
     expect(await headers('http://localhost:9123/socket.io/')).toEqual({});
   });
+
+  it.each([
+    ['consents', true, true],
+    ['refuses', false, false],
+  ])(
+    'asks the system for the camera before granting it, and the user %s',
+    async (_case, consent, granted) => {
+      const ask = vi.fn(() => Promise.resolve(consent));
+      const window = host(ask).createWindow(SPEC);
+      await window.load(UI + '/#token=abc');
+      const session = electron.contents[0]!.session;
+      const decide = (url: string, mediaTypes: string[]) =>
+        new Promise((resolve) =>
+          session.permissionRequest!({}, 'media', resolve, { requestingUrl: url, mediaTypes }),
+        );
+      expect(await decide(UI + '/kiosk-mode-page', ['video'])).toBe(granted);
+      expect(ask).toHaveBeenCalledOnce();
+      // A request refused anyway asks the system nothing.
+      expect(await decide('https://evil.example.com/', ['video'])).toBe(false);
+      expect(ask).toHaveBeenCalledOnce();
+    },
+  );
 
   it('attaches a box to its window, and shows the update question on its own', async () => {
     electron.dialog.showMessageBox.mockResolvedValue({ response: 1 });

@@ -22,6 +22,11 @@ export interface ElectronHostOptions {
   updates: UpdateFacility;
   icon: string;
   relayPort: number;
+  /**
+   * Asks the operating system for the camera before the page gets it (macOS, where a
+   * signed application without the user's consent gets no picture); answers the consent.
+   */
+  askCameraAccess?: () => Promise<boolean>;
 }
 
 class ElectronWindow implements HostWindow {
@@ -79,10 +84,17 @@ class ElectronWindow implements HostWindow {
 }
 
 /** Session rules for every window: the camera for the UI only, and its policy on every answer. */
-function secureSession(session: Session, uiOrigin: () => string | undefined, relayPort: number) {
+function secureSession(
+  session: Session,
+  uiOrigin: () => string | undefined,
+  relayPort: number,
+  askCameraAccess: (() => Promise<boolean>) | undefined,
+) {
   session.setPermissionRequestHandler((_contents, permission, callback, details) => {
     const mediaTypes = 'mediaTypes' in details ? (details.mediaTypes ?? []) : [];
-    callback(isPermissionGranted(permission, details.requestingUrl, uiOrigin(), mediaTypes));
+    const granted = isPermissionGranted(permission, details.requestingUrl, uiOrigin(), mediaTypes);
+    if (!granted || askCameraAccess === undefined) return callback(granted);
+    askCameraAccess().then(callback, () => callback(false));
   });
   session.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) => {
     const mediaTypes = details.mediaType ? [details.mediaType] : [];
@@ -136,6 +148,7 @@ export class ElectronHost implements Host {
         window.browserWindow.webContents.session,
         () => this.current?.uiOrigin,
         this.options.relayPort,
+        this.options.askCameraAccess,
       );
     }
     return window;

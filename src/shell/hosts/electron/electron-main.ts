@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import electronUpdater from 'electron-updater';
-import { app } from 'electron';
+import { app, systemPreferences } from 'electron';
 import { projectRoot } from '../../../screen-side/project-root.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../settings/settings.js';
 import type { MessageBoxOptions } from '../../host.js';
@@ -25,6 +25,10 @@ export function runElectronShell(settings: Settings, log: (line: string) => void
     ),
     icon: join(projectRoot(), 'build', 'icon.png'),
     relayPort: settings.ChannelPort,
+    askCameraAccess:
+      process.platform === 'darwin'
+        ? () => systemPreferences.askForMediaAccess('camera')
+        : undefined,
   });
   hostRef.current = host;
   app.on('web-contents-created', (_event, contents) => {
