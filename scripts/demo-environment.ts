@@ -99,8 +99,11 @@ export async function startDemoEnvironment(): Promise<DemoEnvironment> {
     // networks too, and can pull the cable.
     VIRELUZ_NETWORK_STATUS_FILE: statusFile,
   };
-  // A settings file of the user's own must not mix into the demo.
+  // A settings file of the user's own must not mix into the demo, nor the demo's log into
+  // the user's: both folders follow HOME once these are unset.
   delete env.VIRELUZ_SETTINGS_FILE;
+  delete env.XDG_CONFIG_HOME;
+  delete env.APPDATA;
   return {
     home,
     service,

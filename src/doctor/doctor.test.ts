@@ -1,11 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import Database from 'libsql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay } from '../channel/relay.js';
 import { closeTcp, freePort, listenTcp } from '../channel/test-fixtures/sockets.js';
+import { logFiles, logFolder } from '../log/log-folder.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { runDoctor } from './doctor.js';
 
@@ -96,6 +106,12 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
       );
     }
     db.close();
+    // The closed handle may still checkpoint when its statements are collected, at any
+    // time: move everything into the main file now, so that later checkpoint has nothing
+    // to change.
+    const raw = new Database(db.file);
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    raw.close();
   }
   return env;
 }
@@ -103,7 +119,8 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
 /**
  * Every file under the throwaway home with a digest of its content. The database's "-shm"
  * file is left out: it holds no data, only the readers' shared locks, which any reader of
- * a write-ahead database updates.
+ * a write-ahead database updates. So is an empty "-wal": it holds nothing either, and the
+ * last handle to close removes it.
  */
 function snapshot(): Record<string, string> {
   const files: Record<string, string> = {};
@@ -111,7 +128,10 @@ function snapshot(): Record<string, string> {
     for (const entry of readdirSync(directory, { withFileTypes: true })) {
       const path = join(directory, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (!entry.name.endsWith('-shm'))
+      else if (
+        !entry.name.endsWith('-shm') &&
+        !(entry.name.endsWith('-wal') && statSync(path).size === 0)
+      )
         files[relative(home, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
     }
   };
@@ -160,7 +180,11 @@ describe('runDoctor', () => {
       'a kiosk never opened',
       { ...HEALTHY, store: 'none', relayPort: 'free' },
       0,
-      [/\[aviso\] Diretório de dados .*: não existe/, /\[ok\] {4}Porta \d+: livre/],
+      [
+        /\[aviso\] Diretório de dados .*: não existe/,
+        /\[ok\] {4}Porta \d+: livre/,
+        /Log do quiosque\n {2}\[ok\] {4}Arquivo .*vireluz-desktop\.log: ainda não existe/,
+      ],
     ],
     [
       'a database file that is not a database',
@@ -195,6 +219,27 @@ describe('runDoctor', () => {
     for (const line of expected) expect(outcome.text).toMatch(line);
     expect(outcome.exitCode).toBe(exitCode);
     for (const secret of Object.values(SECRETS)) expect(outcome.text).not.toContain(secret);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('shows where the log is and its last 20 lines, and changes nothing', async () => {
+    const env = await kioskEnv(HEALTHY);
+    const folder = logFolder(env, 'linux');
+    mkdirSync(folder, { recursive: true });
+    const lines = Array.from({ length: 25 }, (_, i) => `[2026-12-30 08:00:00.000] line ${i + 1}\n`);
+    writeFileSync(logFiles(folder).current, lines.join(''));
+    const before = snapshot();
+    const outcome = await runDoctor({ env, probeTimeoutMs: 2_000, platform: 'linux' });
+    const section = outcome.text.slice(outcome.text.indexOf('Log do quiosque'));
+    expect(section).toContain(
+      `[ok]    Arquivo ${join(home, '.config', 'vireluz-desktop', 'logs', 'vireluz-desktop.log')}: `,
+    );
+    expect(section).toContain('[ok]    Últimas 20 linhas:\n');
+    const shown = section.split('\n').filter((line) => /^ {4}\[.*\] line \d+$/.test(line));
+    expect(shown.map((line) => line.replace(/^.*\] /, ''))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `line ${i + 6}`),
+    );
+    expect(outcome.exitCode).toBe(0);
     expect(snapshot()).toEqual(before);
   });
 });

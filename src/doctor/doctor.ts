@@ -1,8 +1,16 @@
+import { statSync } from 'node:fs';
+import { lastLogLines, logFiles, logFolder } from '../log/log-folder.js';
 import { createNetworkFlag } from '../service/network-status.js';
 import { APP_VERSION } from '../screen-side/app-version.js';
 import { checkDatabase } from './database-check.js';
 import { checkPort } from './port-check.js';
-import { buildReport, formatReport, type ServiceCheck } from './report.js';
+import {
+  buildReport,
+  formatReport,
+  LOG_LINES_SHOWN,
+  type LogCheck,
+  type ServiceCheck,
+} from './report.js';
 import { PROBE_TIMEOUT_MS, probe } from './service-probe.js';
 import { checkSettings } from './settings-check.js';
 
@@ -10,6 +18,20 @@ export interface DoctorOptions {
   env: NodeJS.ProcessEnv;
   probeTimeoutMs?: number;
   now?: Date;
+  platform?: NodeJS.Platform;
+}
+
+/** Where the kiosk's log is and how it ends; reads only. */
+export function checkLog(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): LogCheck {
+  const folder = logFolder(env, platform);
+  const path = logFiles(folder).current;
+  let size: number | undefined;
+  try {
+    size = statSync(path).size;
+  } catch {
+    size = undefined;
+  }
+  return { path, size, lastLines: size === undefined ? [] : lastLogLines(folder, LOG_LINES_SHOWN) };
 }
 
 export interface DoctorOutcome {
@@ -60,6 +82,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> 
     online: refused('NetworkStatusFile')
       ? undefined
       : createNetworkFlag(usable.NetworkStatusFile)(),
+    log: checkLog(options.env, options.platform ?? process.platform),
   });
   return { text: formatReport(report), exitCode: report.exitCode };
 }

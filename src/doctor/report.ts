@@ -15,6 +15,16 @@ export interface Finding {
 export interface Section {
   title: string;
   findings: Finding[];
+  /** Text shown as it is after the findings (the log's last lines). */
+  lines?: string[];
+}
+
+/** The log file as the doctor found it. */
+export interface LogCheck {
+  path: string;
+  /** Undefined when there is no log file yet. */
+  size: number | undefined;
+  lastLines: string[];
 }
 
 /** A service that the doctor asked, or why it did not. */
@@ -34,6 +44,7 @@ export interface DoctorFacts {
   relayPort: { port: number; state: PortState } | undefined;
   /** The network flag as the kiosk reads it; undefined when its setting is refused. */
   online: boolean | undefined;
+  log: LogCheck;
 }
 
 export interface Report {
@@ -250,6 +261,28 @@ function relaySection(facts: DoctorFacts): Section {
   return { title: 'Canal de mensagens e rede', findings };
 }
 
+export const LOG_LINES_SHOWN = 20;
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  const kib = bytes / 1024;
+  return kib < 1024 ? `${Math.round(kib)} KB` : `${(kib / 1024).toFixed(1).replace('.', ',')} MB`;
+}
+
+function logSection(log: LogCheck): Section {
+  const title = 'Log do quiosque';
+  if (log.size === undefined) {
+    return {
+      title,
+      findings: [ok(`Arquivo ${log.path}: ainda não existe (o quiosque não foi aberto)`)],
+    };
+  }
+  const findings = [ok(`Arquivo ${log.path}: ${sizeText(log.size)}`)];
+  if (log.lastLines.length === 0) return { title, findings: [...findings, ok('O log está vazio')] };
+  findings.push(ok(`Últimas ${log.lastLines.length} linhas:`));
+  return { title, findings, lines: log.lastLines };
+}
+
 function two(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -265,6 +298,7 @@ export function buildReport(facts: DoctorFacts): Report {
     databaseSection(facts.database),
     servicesSection(facts),
     relaySection(facts),
+    logSection(facts.log),
   ];
   const all = sections.flatMap((section) => section.findings);
   const errors = all.filter((finding) => finding.severity === 'erro').length;
@@ -286,6 +320,7 @@ export function formatReport(report: Report): string {
     lines.push('', section.title);
     for (const finding of section.findings)
       lines.push(`  ${MARKERS[finding.severity]} ${finding.text}`);
+    for (const line of section.lines ?? []) lines.push(`    ${line}`);
   }
   const warnings = plural(report.warnings, 'aviso', 'avisos');
   lines.push(

@@ -3,6 +3,8 @@
 // the host, since an installed kiosk has no console to read the line on.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { openLogFile } from '../log/log-file.js';
+import { logFolder } from '../log/log-folder.js';
 import { projectRoot } from '../screen-side/project-root.js';
 import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
 import { problemLine, readSettings, secretValues, type Settings } from '../settings/settings.js';
@@ -13,17 +15,22 @@ import { NoneHost } from './hosts/none/none-host.js';
 import { openWithSystem } from './hosts/system-opener.js';
 import type { Host } from './host.js';
 import { ensureUiBuilt } from './ensure-ui.js';
-import { secretScrubbingLog } from './safe-log.js';
 import { settingsBox } from './settings-box.js';
+import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
 import { FileUpdateFacility } from './update/file-update-facility.js';
 import { APP_VERSION, wireShell } from './wire-shell.js';
 
 const checked = readSettings();
 const settings: Settings | undefined = checked.ok ? checked.settings : undefined;
-if (!checked.ok) console.error(problemLine(checked.problems[0]!));
+// Every line goes to the console and to the log file, which an installed kiosk without a
+// console still has; the screen side's lines arrive here through its output.
+const { log, logError } = shellLogs(
+  settings ? secretValues(settings) : [],
+  openLogFile(logFolder()),
+);
+if (!checked.ok) logError(problemLine(checked.problems[0]!));
 const refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
-const log = secretScrubbingLog(settings ? secretValues(settings) : []);
 
 if (process.versions.electron) {
   const electron = await import('./hosts/electron/electron-main.js');
@@ -40,7 +47,7 @@ async function runOutsideElectron(): Promise<void> {
     chromiumExecutable: findChromium(),
   });
   if ('error' in choice) {
-    console.error(choice.error);
+    logError(choice.error);
     process.exit(2);
   }
   log(choice.line);
@@ -84,7 +91,7 @@ async function runOutsideElectron(): Promise<void> {
 }
 
 function failUiBuild(): never {
-  console.error('The screens could not be built (vite build failed)');
+  logError('The screens could not be built (vite build failed)');
   process.exit(1);
 }
 

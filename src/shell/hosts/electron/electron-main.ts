@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import electronUpdater from 'electron-updater';
 import { app, systemPreferences } from 'electron';
+import { logFolder } from '../../../log/log-folder.js';
 import { projectRoot } from '../../../screen-side/project-root.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../settings/settings.js';
 import type { MessageBoxOptions } from '../../host.js';
@@ -17,6 +18,8 @@ export function runElectronShell(settings: Settings, log: (line: string) => void
     app.quit();
     return;
   }
+  // Electron's own logs folder is the kiosk's log folder, on every host the same.
+  app.setAppLogsPath(logFolder());
   const hostRef: { current?: ElectronHost } = {};
   const host = new ElectronHost({
     screenSide: utilityScreenSide(log),
