@@ -93,7 +93,7 @@ describe('update server simulator', () => {
     server.control.throttle({ stallAfter: 1000 });
     const reader = (await get(file)).body!.getReader();
     let received = 0;
-    while (received < 1000) received += (await reader.read()).value!.length;
+    while (received < 1000) received += ((await reader.read()).value as Uint8Array).length;
     expect(received).toBe(1000);
     await reader.cancel();
   });

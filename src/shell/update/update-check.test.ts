@@ -64,11 +64,14 @@ describe('update check', () => {
     const r = rig(() => Promise.resolve(jsonAnswer([])));
     await r.check();
     const [url, init] = r.fetch.mock.calls[0]!;
+    expect(typeof url).toBe('string');
     expect(url).toBe(
       'https://updates.example.com/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
     );
     // The server filters by scope; the parameter must reach it as one scope of "success".
-    expect(new URL(String(url)).searchParams.getAll('scope[]')).toEqual(['success']);
+    expect(new URLSearchParams((url as string).split('?')[1]).getAll('scope[]')).toEqual([
+      'success',
+    ]);
     expect(init?.headers).toMatchObject({ 'PRIVATE-TOKEN': TOKEN });
     expect(init?.redirect).toBe('manual');
   });

@@ -49,7 +49,7 @@ export function electronUpdateFacility(
     },
     on<E extends UpdateEventName>(event: E, listener: UpdateFacilityEvents[E]) {
       // The event names and arguments are the updater's own; only its typing differs.
-      updater.on(event, listener as (...args: never[]) => void);
+      updater.on(event, listener);
     },
     async checkForUpdates() {
       try {
