@@ -39,12 +39,12 @@ test.describe('update check against the update server', () => {
       path: '/api/v4/projects/114/jobs?per_page=1&page=1&status=success&scope[]=success',
       token: server.token,
     });
-    expect(requests.map((request) => request.path)).toEqual(
-      expect.arrayContaining([
-        `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/latest.yml`,
-        `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/vireluz-desktop-2.3.0.AppImage`,
-      ]),
-    );
+    // The job holds the channel files of the three platforms; this one reads its own only.
+    const feed = `/api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/`;
+    expect(requests.slice(1).map((request) => request.path)).toEqual([
+      feed + 'latest-linux.yml',
+      feed + 'vireluz-desktop-2.3.0.AppImage',
+    ]);
     expect(requests.every((request) => request.token === server.token)).toBe(true);
     const lines = updateLines(kiosk.lines);
     expect(lines.slice(0, 2)).toEqual(['Checking for update...', 'Update available.']);
@@ -62,18 +62,28 @@ test.describe('update check against the update server', () => {
     expect(readFileSync(kiosk.opened[0]!).equals(content)).toBe(true);
   });
 
-  test('a corrupted file is refused with "Error in auto-updater: …" and nothing is asked', async ({
-    startKiosk,
-  }) => {
-    server.control.publish({ version: '2.3.0', corrupted: true });
-    const kiosk = await startKiosk({ env: updateSettings() });
-    await expect
-      .poll(() => updateLines(kiosk.lines).at(-1), { timeout: 20_000 })
-      .toMatch(/^Error in auto-updater: sha512 checksum mismatch/);
-    expect(updateLines(kiosk.lines)).not.toContain('Update downloaded');
-    await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);
-    expect(kiosk.opened).toEqual([]);
-  });
+  for (const [name, publish, error] of [
+    ['a corrupted file', { corrupted: true }, /^Error in auto-updater: sha512 checksum mismatch/],
+    [
+      'a Linux channel file listing only a Windows installer',
+      { channels: { 'latest-linux.yml': ['vireluz-desktop-2.3.0.exe'] } },
+      /^Error in auto-updater: The release lists no file for linux: vireluz-desktop-2\.3\.0\.exe$/,
+    ],
+  ] as const) {
+    test(`${name} is refused with "Error in auto-updater: …" and nothing is asked`, async ({
+      startKiosk,
+    }) => {
+      server.control.publish({ version: '2.3.0', ...publish });
+      const kiosk = await startKiosk({ env: updateSettings() });
+      await expect.poll(() => updateLines(kiosk.lines).at(-1), { timeout: 20_000 }).toMatch(error);
+      expect(updateLines(kiosk.lines)).not.toContain('Update downloaded');
+      await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);
+      expect(kiosk.opened).toEqual([]);
+      expect(server.control.requests().some((request) => request.path.endsWith('.exe'))).toBe(
+        false,
+      );
+    });
+  }
 
   test('"Cancelar" leaves the kiosk running; a version not newer downloads nothing', async ({
     startKiosk,

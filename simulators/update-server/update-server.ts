@@ -12,7 +12,7 @@ export const CHANNEL_FILES = ['latest.yml', 'latest-linux.yml', 'latest-mac.yml'
 export type ChannelFile = (typeof CHANNEL_FILES)[number];
 
 /** The release files each channel file lists, as the build tool names them. */
-export function releaseFileNames(version: string): Record<ChannelFile, string[]> {
+export function releaseFileNames(version: string): Record<ChannelFile, readonly string[]> {
   const name = `vireluz-desktop-${version}`;
   return {
     'latest.yml': [`${name}.exe`],
@@ -27,7 +27,7 @@ export interface PublishOptions {
   /** Every release file's content; a small stand-in installer by default. */
   content?: Buffer;
   /** Replaces the files that some channel files list (each listed file is served). */
-  channels?: Partial<Record<ChannelFile, string[]>>;
+  channels?: Partial<Record<ChannelFile, readonly string[]>>;
   /** The channel files name a checksum the files do not have. */
   corrupted?: boolean;
   /** The job has no release files at all. */
