@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shellLogs } from '../shell/shell-log.js';
+import { shellLogs, withoutLaunchToken } from '../shell/shell-log.js';
 import { LOG_FILE_MAX_BYTES, openLogFile } from './log-file.js';
 import { lastLogLines, logFiles, logFolder } from './log-folder.js';
 
@@ -82,6 +82,34 @@ describe('log file', () => {
     expect(written).toContain('GET /jobs with PRIVATE-TOKEN ***\n');
     expect(written).toContain('refused: ***\n');
     expect(written).not.toContain('abcdefghij');
+  });
+});
+
+describe('launch token in the log file', () => {
+  it.each([
+    [
+      'Screen side ready: http://127.0.0.1:43547/#token=d96c62f3',
+      'Screen side ready: http://127.0.0.1:43547/#token=***',
+    ],
+    ['ends with #token=', 'ends with #token=***'],
+    ['two: x/#token=ab y/#token=cd', 'two: x/#token=*** y/#token=***'],
+    ['Checking for update...', 'Checking for update...'],
+  ])('%s is written as %s', (line, written) => {
+    expect(withoutLaunchToken(line)).toBe(written);
+  });
+
+  it('stays on the console, where the windowless host hands the address over', () => {
+    const file = openLogFile(folder);
+    const printed: string[] = [];
+    const { log } = shellLogs([], file, {
+      log: (line: string) => printed.push(line),
+      error: () => undefined,
+    });
+    log('Screen side ready: http://127.0.0.1:4/#token=abc123');
+    expect(printed).toEqual(['Screen side ready: http://127.0.0.1:4/#token=abc123']);
+    expect(readFileSync(file.path, 'utf8')).toMatch(
+      /\] Screen side ready: http:\/\/127\.0\.0\.1:4\/#token=\*\*\*\n$/,
+    );
   });
 });
 

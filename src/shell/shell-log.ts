@@ -8,6 +8,14 @@ export interface ShellLogs {
   logError: (line: string) => void;
 }
 
+/**
+ * The screen side's per-launch token, blanked for the file: the console line is how the
+ * windowless host hands the address over, but a file keeps it after its launch.
+ */
+export function withoutLaunchToken(line: string): string {
+  return line.replace(/#token=[^\s]*/g, '#token=***');
+}
+
 /** The shell's writers: each line is scrubbed of the secrets once, then goes both ways. */
 export function shellLogs(
   secrets: readonly string[],
@@ -17,11 +25,11 @@ export function shellLogs(
   return {
     log: secretScrubbingLog(secrets, (line) => {
       console.log(line);
-      file.write(line);
+      file.write(withoutLaunchToken(line));
     }),
     logError: secretScrubbingLog(secrets, (line) => {
       console.error(line);
-      file.write(line);
+      file.write(withoutLaunchToken(line));
     }),
   };
 }
