@@ -82,6 +82,11 @@ export function browserInterfaceRenderers(root: number): number[] {
   return descendants(root).filter((pid) => commandLine(pid).includes('--top-chrome-webui'));
 }
 
+/** The browser's GPU process, which composites the page's frames into the window. */
+export function gpuProcesses(root: number): number[] {
+  return descendants(root).filter((pid) => commandLine(pid).includes('--type=gpu-process'));
+}
+
 /** Every process of a Chromium below `root`. */
 export function browserProcesses(root: number): number[] {
   return descendants(root).filter((pid) => /chrom/i.test(commandLine(pid).split(' ', 1)[0]!));

@@ -1,14 +1,17 @@
 // CPU use of an idle kiosk: the screen side process and the page's renderer, on the punch
 // screen with the fingerprint reader simulator attached, over 60 s (BENCH_CPU_SECONDS to
-// shorten it while trying things out).
+// shorten it while trying things out); then the same with the network cable out, while the
+// offline banner moves.
+import type { Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
-import { startHarness } from '../e2e/support/harness.js';
+import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
 import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
 import {
   browserInterfaceRenderers,
   browserProcesses,
   clockTicksPerSecond,
+  gpuProcesses,
   rendererProcesses,
   ticksOf,
 } from './cpu-usage.js';
@@ -16,9 +19,64 @@ import {
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 // Long enough for the start-up work to end (V8 tidies its heap some seconds after a start).
 const SETTLE_MS = 15_000;
-const LIMIT_PERCENT = 2;
+// Past the banner's arrival: the notice of the change and its own first layout are gone.
+const BANNER_SETTLE_MS = 8_000;
+const PUNCH_SCREEN_LIMIT_PERCENT = 1.5;
+const OFFLINE_BANNER_LIMIT_PERCENT = 2;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function measureIdle(
+  harness: Harness,
+  sidePid: number,
+  title: string,
+  limitPercent: number,
+): Promise<void> {
+  // The browser is this process's child too; everything of it lies below this process.
+  const renderers = rendererProcesses(process.pid);
+  const browserInterface = browserInterfaceRenderers(process.pid);
+  const gpu = gpuProcesses(process.pid);
+  const allBrowser = browserProcesses(process.pid);
+  const sample = () => ({
+    side: ticksOf([sidePid]),
+    page: ticksOf(renderers),
+    browserInterface: ticksOf(browserInterface),
+    gpu: ticksOf(gpu),
+    all: ticksOf(allBrowser),
+  });
+  const before = sample();
+  const extractsBefore = harness.reader.control.requests('extrair').length;
+  const started = performance.now();
+  await sleep(SECONDS * 1000);
+  const elapsed = (performance.now() - started) / 1000;
+  const after = sample();
+  const extracts = harness.reader.control.requests('extrair').length - extractsBefore;
+
+  const percent = (key: keyof typeof before) =>
+    (100 * (after[key] - before[key])) / clockTicksPerSecond() / elapsed;
+  const sideUse = percent('side');
+  const pageUse = percent('page');
+  const together = sideUse + pageUse;
+  console.log(`${title}, ${elapsed.toFixed(1)} s, reader polled ${extracts} times`);
+  console.log(`screen side process:       ${sideUse.toFixed(2)} % of one core`);
+  console.log(`page renderer (${renderers.length}):         ${pageUse.toFixed(2)} % of one core`);
+  console.log(
+    `together:                  ${together.toFixed(2)} % (limit ${limitPercent} %) ${together < limitPercent ? 'ok' : 'OVER'}`,
+  );
+  console.log(
+    `browser's GPU process:     ${percent('gpu').toFixed(2)} % (composites the frames; for reference)`,
+  );
+  console.log(
+    `browser's own interface:   ${percent('browserInterface').toFixed(2)} % (no page; for reference)`,
+  );
+  console.log(`all browser processes:     ${percent('all').toFixed(2)} % (for reference)`);
+}
+
+async function openPunchScreen(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('kiosk-mode-page').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="fingerprint-status"][data-ready="true"]').waitFor();
+}
 
 export default async function cpuBenchmark(): Promise<void> {
   if (uiBuildIsStale() && !buildUi()) throw new Error('vite build failed');
@@ -30,50 +88,24 @@ export default async function cpuBenchmark(): Promise<void> {
   const browser = await launchKioskBrowser();
   try {
     const side = await harness.startScreenSide();
-    await harness.api('employer.eraseDataAndSave', [{ code: DEMO_EMPLOYER_CODE }]);
-    const page = await browser.newPage({ viewport: { width: 1000, height: 650 } });
-    await page.goto(side.address);
-    await page.getByTestId('kiosk-mode-page').waitFor({ timeout: 30_000 });
-    await page.locator('[data-testid="fingerprint-status"][data-ready="true"]').waitFor();
-    await sleep(SETTLE_MS);
-
     const sidePid = side.child.pid;
     if (!sidePid) throw new Error('the screen side has no process id');
-    // The browser is this process's child too; everything of it lies below this process.
-    const renderers = rendererProcesses(process.pid);
-    const browserInterface = browserInterfaceRenderers(process.pid);
-    const allBrowser = browserProcesses(process.pid);
-    const sample = () => ({
-      side: ticksOf([sidePid]),
-      page: ticksOf(renderers),
-      browserInterface: ticksOf(browserInterface),
-      all: ticksOf(allBrowser),
-    });
-    const before = sample();
-    const extractsBefore = harness.reader.control.requests('extrair').length;
-    const started = performance.now();
-    await sleep(SECONDS * 1000);
-    const elapsed = (performance.now() - started) / 1000;
-    const after = sample();
-    const extracts = harness.reader.control.requests('extrair').length - extractsBefore;
+    await harness.api('employer.eraseDataAndSave', [{ code: DEMO_EMPLOYER_CODE }]);
+    const page = await browser.newPage({ viewport: { width: 1000, height: 650 } });
+    await openPunchScreen(page, side.address);
+    await sleep(SETTLE_MS);
+    console.log(`reader holding an empty extract ${readerHoldMs} ms`);
+    await measureIdle(harness, sidePid, 'idle punch screen', PUNCH_SCREEN_LIMIT_PERCENT);
 
-    const percent = (ticks: number) => (100 * ticks) / clockTicksPerSecond() / elapsed;
-    const sideUse = percent(after.side - before.side);
-    const pageUse = percent(after.page - before.page);
-    const together = sideUse + pageUse;
-    console.log(
-      `idle punch screen, ${elapsed.toFixed(1)} s, reader holding an empty extract ${readerHoldMs} ms, polled ${extracts} times`,
-    );
-    console.log(`screen side process:       ${sideUse.toFixed(2)} % of one core`);
-    console.log(`page renderer (${renderers.length}):         ${pageUse.toFixed(2)} % of one core`);
-    console.log(
-      `together:                  ${together.toFixed(2)} % (limit ${LIMIT_PERCENT} %) ${together < LIMIT_PERCENT ? 'ok' : 'OVER'}`,
-    );
-    console.log(
-      `browser's own interface:   ${percent(after.browserInterface - before.browserInterface).toFixed(2)} % (no page; for reference)`,
-    );
-    console.log(
-      `all browser processes:     ${percent(after.all - before.all).toFixed(2)} % (for reference)`,
+    harness.setOnline(false);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+    await sleep(BANNER_SETTLE_MS);
+    console.log('');
+    await measureIdle(
+      harness,
+      sidePid,
+      'idle punch screen, offline banner moving',
+      OFFLINE_BANNER_LIMIT_PERCENT,
     );
   } finally {
     await browser.close();

@@ -14,7 +14,11 @@ import {
   type FingerprintReaderSimulator,
 } from '../../simulators/fingerprint-reader/simulator.js';
 import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
-import { startScreenSideProcess, type ScreenSideProcess } from '../../src/screen-side/launch.js';
+import {
+  startScreenSideProcess,
+  type ScreenSideLaunch,
+  type ScreenSideProcess,
+} from '../../src/screen-side/launch.js';
 import { io } from 'socket.io-client';
 import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
 import { freePort } from './free-port.js';
@@ -55,6 +59,8 @@ export interface HarnessOptions {
   readerHoldMs?: number;
   /** The punch service's data; the demo data by default. */
   seed?: SeedData;
+  /** The screen side to run; the code of this checkout by default. */
+  launch?: ScreenSideLaunch;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -93,7 +99,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     setOnline: (online) => writeFileSync(statusFile, online ? 'online' : 'offline'),
     async startScreenSide() {
       if (side) throw new Error('The screen side is already running');
-      side = await startScreenSideProcess({ env, onLine: (line) => output.push(line) });
+      side = await startScreenSideProcess({
+        env,
+        launch: options.launch,
+        onLine: (line) => output.push(line),
+      });
       return side;
     },
     async killScreenSide() {

@@ -47,6 +47,8 @@ export interface StartScreenSideOptions {
   /** Every line of the process's output, standard error included, for diagnosis. */
   onLine?: (line: string, stream: 'stdout' | 'stderr') => void;
   readyTimeoutMs?: number;
+  /** What to run; by default `screenSideLaunch()`, the code beside this file. */
+  launch?: ScreenSideLaunch;
 }
 
 /**
@@ -57,7 +59,7 @@ export interface StartScreenSideOptions {
 export function startScreenSideProcess(
   options: StartScreenSideOptions = {},
 ): Promise<ScreenSideProcess> {
-  const { entry, execArgv } = screenSideLaunch();
+  const { entry, execArgv } = options.launch ?? screenSideLaunch();
   const child = spawn(process.execPath, [...execArgv, entry], {
     env: options.env ?? process.env,
     stdio: ['pipe', 'pipe', 'pipe'],

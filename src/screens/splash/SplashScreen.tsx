@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import { useShell } from '../app/shell-context.js';
 import { Cogs } from './Cogs.js';
-
-/** Every move of the splash screen waits this long, after its work. */
-export const SPLASH_WAIT_MS = 2000;
+import { SPLASH_WAIT_MS } from './splash-wait.js';
 
 /**
  * The splash screen "splash-page": decides from the store and the network whether to

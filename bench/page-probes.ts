@@ -1,0 +1,77 @@
+// Scripts that run in the page and time what the user sees there, with the page's own clock,
+// so that the round trips of the browser automation stay out of the figures. They are handed
+// to the page as source text, so the page's globals are only declared here, as far as used.
+
+interface ProbeElement {
+  dataset: Record<string, string | undefined>;
+  textContent: string | null;
+}
+
+interface ProbeWindow {
+  /** Wall-clock time (ms since the epoch) at which the PIN field first took the focus. */
+  pinFieldFocusedAt?: number;
+  /** Settles with the ms from the next Enter in the PIN field to the frame that draws the notice. */
+  nextNoticeDelay?: Promise<number>;
+}
+
+interface ProbeDocument {
+  body: unknown;
+  addEventListener(type: string, listener: (event: never) => void, capture: boolean): void;
+  removeEventListener(type: string, listener: (event: never) => void, capture: boolean): void;
+  querySelectorAll(selector: string): Iterable<ProbeElement>;
+}
+
+declare const window: ProbeWindow;
+declare const document: ProbeDocument;
+declare const requestAnimationFrame: (callback: () => void) => void;
+declare const MutationObserver: new (callback: () => void) => {
+  observe(target: unknown, options: Record<string, boolean>): void;
+  disconnect(): void;
+};
+
+/** When the PIN field first had the focus, once `notePinFieldFocus` ran in the page. */
+export function pinFieldFocusedAt(): number | undefined {
+  return window.pinFieldFocusedAt;
+}
+
+/** Run before the page's own scripts: notes when the PIN field first has the focus. */
+export function notePinFieldFocus(): void {
+  document.addEventListener(
+    'focusin',
+    (event: { target: ProbeElement | null }) => {
+      if (window.pinFieldFocusedAt === undefined && event.target?.dataset.testid === 'pin-field') {
+        window.pinFieldFocusedAt = performance.timeOrigin + performance.now();
+      }
+    },
+    true,
+  );
+}
+
+/**
+ * Arms `nextNoticeDelay` for a notice that holds `text`: from the Enter key's event time to
+ * the start of the first frame after the notice is in the page.
+ */
+export function armNoticeTimer(text: string): void {
+  window.nextNoticeDelay = new Promise<number>((resolve) => {
+    let pressedAt: number | undefined;
+    const onKey = (event: { key: string; timeStamp: number }) => {
+      if (event.key === 'Enter' && pressedAt === undefined) pressedAt = event.timeStamp;
+    };
+    document.addEventListener('keydown', onKey, true);
+    const observer = new MutationObserver(() => {
+      if (pressedAt === undefined) return;
+      const notices = document.querySelectorAll('[data-testid^="notice-"]');
+      if (![...notices].some((notice) => notice.textContent?.includes(text))) return;
+      observer.disconnect();
+      document.removeEventListener('keydown', onKey, true);
+      const from = pressedAt;
+      requestAnimationFrame(() => resolve(performance.now() - from));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The delay that `armNoticeTimer` armed, once its notice is on screen. */
+export function noticeDelay(): Promise<number> | undefined {
+  return window.nextNoticeDelay;
+}
