@@ -32,6 +32,7 @@ export function uiBuildIsStale(root = projectRoot()): boolean {
     join(root, 'src', 'screen-side', 'kiosk-api.ts'),
     join(root, 'src', 'channel', 'channel-message.ts'),
     join(root, 'src', 'directory', 'employee.ts'),
+    join(root, 'src', 'directory', 'pin-format.ts'),
     join(root, 'src', 'service', 'operation-result.ts'),
     join(root, 'vite.config.ts'),
     join(root, 'package-lock.json'),

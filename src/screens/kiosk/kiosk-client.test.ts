@@ -33,6 +33,17 @@ describe('createKioskClient', () => {
     expect(JSON.parse(sent[0]!.init.body as string)).toEqual(['1234', 'Recepção']);
   });
 
+  it.each([
+    ['four digits', '1234', true],
+    ['five letters and digits', 'AB12C', true],
+    ['three digits', '123', false],
+    ['four characters that are no number', '12AB', false],
+  ])('answers the PIN format test for %s without asking the screen side', async (_, pin, valid) => {
+    const { api, sent } = clientAnswering(() => json(500, {}));
+    await expect(api.employees.isValidPin(pin)).resolves.toBe(valid);
+    expect(sent).toHaveLength(0);
+  });
+
   it('sends a missing photo as null, since JSON has no undefined', async () => {
     const { api, sent } = clientAnswering(() => json(200, { result: null }));
     await api.punch.sendPunch({ id: 1 }, undefined as unknown as null);

@@ -5,6 +5,7 @@ import {
   type KioskApi,
   type KioskOperationName,
 } from '../../screen-side/kiosk-api.js';
+import { isValidPin } from '../../directory/pin-format.js';
 
 /** The screen side did not answer, or answered outside the contract. */
 export class KioskUnreachableError extends Error {
@@ -67,7 +68,9 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     employees: {
       exists: () => call(O.EMPLOYEES_EXISTS, []),
       getEmployees: (code) => call(O.EMPLOYEES_GET_EMPLOYEES, [code]),
-      isValidPin: (pin) => call(O.EMPLOYEES_IS_VALID_PIN, [pin]),
+      // The format test is the directory's own pure function: answered here, it saves the
+      // punch a round trip to the screen side before the lookup.
+      isValidPin: (pin) => Promise.resolve(isValidPin(pin)),
       findByPin: (pin) => call(O.EMPLOYEES_FIND_BY_PIN, [pin]),
     },
     device: {
