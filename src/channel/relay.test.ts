@@ -5,7 +5,10 @@ import type { Socket } from 'socket.io-client';
 import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from './channel-message.js';
 import { createMessageChannel } from './message-channel.js';
 import { createMessageSender } from './message-sender.js';
-import { startRelay, type Relay } from './relay.js';
+import { RATE_DROP_LINE, queueDropLine } from './connection-guard.js';
+import { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay-limits.js';
+import { DEEP_PAYLOAD_LINE, startRelay, type Relay, type RelayOptions } from './relay.js';
+import { rawClient, sendMessagePacket, type RawClient } from './test-fixtures/raw-websocket.js';
 import {
   arrival,
   closeClients,
@@ -22,10 +25,28 @@ const UI_ORIGIN = 'http://127.0.0.1:45999';
 const relays: Relay[] = [];
 let lines: string[] = [];
 
-function relay(port: number, retryMs?: number): Relay {
-  const started = startRelay({ port, uiOrigins: [UI_ORIGIN], log: (l) => lines.push(l), retryMs });
+function relay(port: number, retryMs?: number, more: Partial<RelayOptions> = {}): Relay {
+  const started = startRelay({
+    port,
+    uiOrigins: [UI_ORIGIN],
+    log: (l) => lines.push(l),
+    retryMs,
+    ...more,
+  });
   relays.push(started);
   return started;
+}
+
+const raws: RawClient[] = [];
+async function raw(port: number): Promise<RawClient> {
+  const opened = await rawClient(port);
+  raws.push(opened);
+  return opened;
+}
+
+/** JSON text of `levels` lists inside one another around `inner`. */
+function nested(levels: number, inner = '0'): string {
+  return '['.repeat(levels) + inner + ']'.repeat(levels);
 }
 
 beforeEach(() => {
@@ -34,6 +55,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   closeClients();
+  for (const opened of raws.splice(0)) opened.destroy();
   await Promise.all(relays.splice(0).map((r) => r.close()));
 });
 
@@ -246,5 +268,87 @@ describe('createMessageChannel', () => {
     channel.sendMessageToSocket({ message: 'hello' });
     await end;
     expect(lines).toEqual([`Socket Service is started on port: ${port}`]);
+  });
+});
+
+describe('relay under hostile clients', () => {
+  it.each([
+    ['a list 6,000 levels deep in data', `{"data":${nested(6_000)}}`],
+    ['records 40 levels deep', `{"data":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}`],
+    ['one list past the limit', `{"data":${nested(32)}}`],
+  ])('refuses %s, says so once, and passes on the next message', async (_case, payload) => {
+    const port = (await relay(0).listening)!;
+    const receiver = await connected(`http://127.0.0.1:${port}`);
+    const received = inbox(receiver);
+    const sender = await raw(port);
+    const end = arrival(receiver, 'next');
+    sender.sendText(sendMessagePacket(payload));
+    sender.sendText(sendMessagePacket('{"message":"next"}'));
+    await end;
+    expect(received).toEqual([{ message: 'next' }]);
+    expect(lines.filter((line) => line === DEEP_PAYLOAD_LINE)).toHaveLength(1);
+  });
+
+  it('passes on a payload at the depth limit', async () => {
+    const port = (await relay(0).listening)!;
+    const receiver = await connected(`http://127.0.0.1:${port}`);
+    const end = arrival(receiver, 'deep');
+    const sender = await raw(port);
+    // The record is level 1, so 31 lists inside it reach level 32.
+    sender.sendText(sendMessagePacket(`{"message":"deep","data":${nested(31)}}`));
+    await end;
+    expect(lines).not.toContain(DEEP_PAYLOAD_LINE);
+  });
+
+  it('drops a client that stops reading while another floods, and keeps serving', async () => {
+    const limits: RelayLimits = {
+      maxQueuedBytes: 256 * 1024,
+      send: {
+        messages: { perSecond: 1e9, burst: 1e9 },
+        bytes: { perSecond: 1e12, burst: 1e12 },
+      },
+    };
+    const port = (await relay(0, undefined, { limits }).listening)!;
+    const slow = await raw(port);
+    slow.stopReading();
+    const flooder = await connected(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
+    const large = { message: 'flood', data: { text: 'x'.repeat(64 * 1024) } };
+    const droppedLine = queueDropLine(limits);
+    // Each send waits for its acknowledgement, so the flood never outruns the relay.
+    while (!lines.includes(droppedLine)) {
+      await flooder.emitWithAck(CHANNEL_EVENTS.SEND_MESSAGE, large);
+    }
+    // Reading again, the slow client finds that the relay has hung up on it.
+    slow.resumeReading();
+    await slow.closed;
+    expect(lines).toEqual([`Socket Service is started on port: ${port}`, droppedLine]);
+
+    const receiver = await connected(`http://127.0.0.1:${port}`);
+    const end = arrival(receiver, 'after');
+    flooder.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'after' });
+    await end;
+  });
+
+  it('drops a connection that sends past its budget and passes on nothing past it', async () => {
+    // A clock that stands still refills nothing: the burst is all the sender gets.
+    const port = (await relay(0, undefined, { now: () => 0 }).listening)!;
+    const receiver = await connected(`http://127.0.0.1:${port}`);
+    const received = inbox(receiver);
+    const sender = await connected(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
+    const dropped = new Promise((resolve) => sender.once('disconnect', resolve));
+    const burst = DEFAULT_RELAY_LIMITS.send.messages.burst;
+    for (let i = 0; i < burst + 10; i += 1) {
+      sender.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: `m${i}` });
+    }
+    await dropped;
+    expect(lines).toContain(RATE_DROP_LINE);
+
+    const other = await connected(`http://127.0.0.1:${port}`);
+    const end = arrival(receiver, 'other');
+    other.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'other' });
+    await end;
+    const texts = received.map((payload) => (payload as { message: string }).message);
+    expect(texts.at(-1)).toBe('other');
+    expect(texts.length - 1).toBeLessThanOrEqual(burst);
   });
 });

@@ -7,6 +7,9 @@ import {
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { admitsHandshake, isOriginAllowed } from './admission.js';
 import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
+import { guardConnection, type EngineConnection } from './connection-guard.js';
+import { MAX_PAYLOAD_DEPTH, isShallowJson } from './payload-shape.js';
+import { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay-limits.js';
 
 /** How long the relay waits before trying a port that was taken again. */
 export const RELAY_RETRY_MS = 2_000;
@@ -23,6 +26,10 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** Wait between two tries of a port that is taken; 2 s unless a test needs less. */
   retryMs?: number;
+  /** What one connection may cost; the defaults unless a test needs others. */
+  limits?: RelayLimits;
+  /** The clock of the send budgets, in ms; a test may hold it still. */
+  now?: () => number;
 }
 
 export interface Relay {
@@ -89,6 +96,23 @@ function splitAcknowledgement(args: unknown[]): { payload: unknown; ack?: () => 
   return { payload: args[0] };
 }
 
+export const DEEP_PAYLOAD_LINE = `Socket Service refused a message that is not plain JSON at most ${MAX_PAYLOAD_DEPTH} levels deep`;
+
+/** Passes one payload on; whatever goes wrong there ends this message, never the process. */
+function broadcast(
+  io: SocketServer,
+  payload: Record<string, unknown>,
+  log: (line: string) => void,
+): void {
+  try {
+    io.emit(CHANNEL_EVENTS.MESSAGE, payload);
+  } catch (error) {
+    log(
+      `Socket Service could not pass a message on: ${error instanceof Error ? error.name : 'error'}`,
+    );
+  }
+}
+
 /**
  * Starts the publish-to-all relay: every "SEND_MESSAGE" is passed on unchanged as
  * "MESSAGE" to every connected client, its sender included, then acknowledged. The relay
@@ -97,6 +121,8 @@ function splitAcknowledgement(args: unknown[]): { payload: unknown; ack?: () => 
 export function startRelay(options: RelayOptions): Relay {
   const log = options.log ?? ((line: string) => console.log(line));
   const retryMs = options.retryMs ?? RELAY_RETRY_MS;
+  const limits = options.limits ?? DEFAULT_RELAY_LIMITS;
+  const now = options.now ?? (() => performance.now());
   const uiOrigins = (): Iterable<string> =>
     typeof options.uiOrigins === 'function' ? options.uiOrigins() : options.uiOrigins;
 
@@ -128,11 +154,13 @@ export function startRelay(options: RelayOptions): Relay {
       },
     });
     for (const other of others) io.engine.attach(other, { path: '/socket.io' });
+    io.engine.on('connection', (conn: EngineConnection) => guardConnection(conn, limits, now, log));
     io.on('connection', (socket: Socket) => {
       socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (...args: unknown[]) => {
         const { payload, ack } = splitAcknowledgement(args);
         if (isPayloadRecord(payload)) {
-          io.emit(CHANNEL_EVENTS.MESSAGE, payload);
+          if (isShallowJson(payload)) broadcast(io, payload, log);
+          else log(DEEP_PAYLOAD_LINE);
         }
         // Acknowledged even when ignored: the sender only needs to know it may hang up.
         ack?.();
