@@ -1,7 +1,12 @@
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, type ChannelMessage } from './channel-message.js';
+import {
+  CHANNEL_ACTIONS,
+  CHANNEL_EVENTS,
+  MAX_MESSAGE_BYTES,
+  type ChannelMessage,
+} from './channel-message.js';
 import { createMessageSender } from './message-sender.js';
 import { freePort } from './test-fixtures/sockets.js';
 
@@ -79,23 +84,39 @@ describe('createMessageSender', () => {
 
   it('sends the message as it was when sent, whatever the caller does with it later', async () => {
     const relay = await recorder();
-    const message: ChannelMessage = { message: 'original', data: { name: 'Ana' } };
+    const message: ChannelMessage = {
+      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+      message: 'original',
+      data: { pin: '1234' },
+    };
     const arrived = relay.next();
     createMessageSender(relay.port, { host: '127.0.0.1' })(message);
     message.message = 'changed';
-    message.data!.name = 'Bia';
-    expect((await arrived).payload).toEqual({ message: 'original', data: { name: 'Ana' } });
+    message.data!.pin = '9999';
+    expect((await arrived).payload).toEqual({
+      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+      message: 'original',
+      data: { pin: '1234' },
+    });
   });
 
-  it('sends a "__proto__" key of the employee record as the field it is', async () => {
+  it('leaves the employee record behind, but for the PIN of a device authorization request', async () => {
     const relay = await recorder();
-    const arrived = relay.next();
-    const data = JSON.parse('{"__proto__":{"pin":"9999"},"name":"Ana"}') as Record<string, unknown>;
-    createMessageSender(relay.port, { host: '127.0.0.1' })({ message: 'x', data });
-    const { payload } = await arrived;
-    const received = (payload as { data: Record<string, unknown> }).data;
-    expect(Object.keys(received)).toEqual(['__proto__', 'name']);
-    expect(received.pin).toBeUndefined();
+    const employee = { name: 'Ana', pin: '1234', templates: ['TPL-ANA'] };
+    const send = createMessageSender(relay.port, { host: '127.0.0.1' });
+    const refusal = relay.next();
+    send({ action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: 'Aguarde', data: employee });
+    expect((await refusal).payload).toEqual({
+      action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
+      message: 'Aguarde',
+    });
+    const request = relay.next();
+    send({ action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION, message: 'x', data: employee });
+    expect((await request).payload).toEqual({
+      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+      message: 'x',
+      data: { pin: '1234' },
+    });
   });
 
   it('gives up a connection whose message is never acknowledged', async () => {
@@ -109,7 +130,7 @@ describe('createMessageSender', () => {
   circular.self = circular;
   it.each([
     ['a circular record', circular],
-    ['a BigInt', { message: 'n', data: { n: 1n } }],
+    ['a BigInt', { message: 'n', httpResponseCode: 1n }],
     ['a record whose JSON form is a list', { toJSON: () => [1, 2] }],
     ['a record over the relay cap', { message: 'x'.repeat(MAX_MESSAGE_BYTES) }],
   ])('drops %s without a trace and keeps sending', async (_case, bad) => {

@@ -1,6 +1,7 @@
 import { io } from 'socket.io-client';
 import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
 import type { ChannelMessage, SendMessage } from './channel-message.js';
+import { outgoingMessage } from './outgoing-message.js';
 
 /** How long a send keeps trying to reach the relay before the message is given up. */
 export const SEND_GIVE_UP_MS = 30_000;
@@ -15,13 +16,14 @@ export interface MessageSenderOptions {
 }
 
 /**
- * The message as it will go out, taken now: a send waits for its connection, and the
- * caller may change or reuse the object meanwhile. Undefined for what JSON cannot carry
- * and for what the relay would refuse as too big, so no connection is opened for nothing.
+ * The message as it will go out (`outgoingMessage`), taken now: a send waits for its
+ * connection, and the caller may change or reuse the object meanwhile. Undefined for what
+ * JSON cannot carry and for what the relay would refuse as too big, so no connection is
+ * opened for nothing.
  */
 function snapshot(message: ChannelMessage): Record<string, unknown> | undefined {
   try {
-    const text = JSON.stringify(message);
+    const text = JSON.stringify(outgoingMessage(message));
     if (Buffer.byteLength(text) + PACKET_OVERHEAD_BYTES > MAX_MESSAGE_BYTES) return undefined;
     const copy: unknown = JSON.parse(text);
     return isPayloadRecord(copy) ? copy : undefined;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { CHANNEL_ACTIONS, type ChannelMessage } from './channel-message.js';
+import { outgoingMessage } from './outgoing-message.js';
+
+const employee = {
+  id: 7,
+  name: 'Ana',
+  pin: 'A1B2C',
+  templates: ['TPL-LEFT', 'TPL-RIGHT'],
+  dismissed: false,
+};
+const REQUEST = CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION;
+const TEXT = 'Colaborador não autorizado a registrar ponto neste Dispositivo.';
+
+describe('outgoingMessage', () => {
+  it.each<[string, ChannelMessage, ChannelMessage]>([
+    [
+      'a device authorization request keeps the PIN alone',
+      { action: REQUEST, message: TEXT, data: employee },
+      { action: REQUEST, message: TEXT, data: { pin: 'A1B2C' } },
+    ],
+    [
+      'a numeric PIN is kept as it is',
+      { action: REQUEST, message: TEXT, data: { pin: 1234, templates: ['T'] } },
+      { action: REQUEST, message: TEXT, data: { pin: 1234 } },
+    ],
+    [
+      'a request without a usable PIN carries no record',
+      { action: REQUEST, message: TEXT, data: { pin: { nested: 'x' }, templates: ['T'] } },
+      { action: REQUEST, message: TEXT },
+    ],
+    [
+      'a PIN that only an inherited "__proto__" field holds is not taken',
+      {
+        action: REQUEST,
+        message: TEXT,
+        data: JSON.parse('{"__proto__":{"pin":"9999"}}') as Record<string, unknown>,
+      },
+      { action: REQUEST, message: TEXT },
+    ],
+    [
+      'a refusal that resets the entry carries no record',
+      { action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: 'Aguarde', data: employee },
+      { action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: 'Aguarde' },
+    ],
+    [
+      'any other action carries no record',
+      { action: CHANNEL_ACTIONS.SHOW_SUCCESS, message: 'Ok', data: employee },
+      { action: CHANNEL_ACTIONS.SHOW_SUCCESS, message: 'Ok' },
+    ],
+    [
+      'a plain result notice keeps its null data and its code',
+      { message: 'Falhou', success: false, data: null, httpResponseCode: null },
+      { message: 'Falhou', success: false, data: null, httpResponseCode: null },
+    ],
+    [
+      'a message without data is left as it is',
+      { action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' },
+      { action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' },
+    ],
+  ])('%s', (_case, message, expected) => {
+    expect(outgoingMessage(message)).toEqual(expected);
+  });
+
+  it('leaves the caller’s message untouched', () => {
+    const message: ChannelMessage = { action: REQUEST, message: TEXT, data: employee };
+    outgoingMessage(message);
+    expect(message.data).toBe(employee);
+    expect(employee.templates).toEqual(['TPL-LEFT', 'TPL-RIGHT']);
+  });
+});
