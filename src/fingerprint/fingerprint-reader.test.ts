@@ -197,6 +197,106 @@ describe('the polling loop', () => {
   });
 });
 
+describe('one loop per screen side', () => {
+  const READY = { message: FINGERPRINT_TEXTS.READER_SYNCHRONIZED, success: true };
+
+  it('a second start while the first is awaited gets its answer, and one start goes out', async () => {
+    const r = await rig();
+    fakeTheLoopTimers();
+    const [first, second] = await Promise.all([
+      r.fingerprint.initCapture(),
+      r.fingerprint.initCapture(),
+    ]);
+    expect(first).toMatchObject(READY);
+    expect(second).toBe(first);
+    await waitUntil(() => r.count('/finalizar') === 1, 'the end of the first cycle');
+    expect(r.count('/iniciar')).toBe(1);
+    expect(r.fingerprint.reader.capturing).toBe(true);
+  });
+
+  it.each([
+    {
+      moment: 'while it polls',
+      reach: (r: Rig) => waitUntil(() => r.count('/extrair') > 5, 'some polls'),
+    },
+    {
+      moment: 'while it waits for its periodic restart',
+      reach: (r: Rig) => waitUntil(() => r.count('/finalizar') === 1, 'the finalize at the limit'),
+    },
+  ])('a start $moment is told the reader is ready and sends nothing', async ({ reach }) => {
+    const r = await rig();
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await reach(r);
+    expect(await r.fingerprint.initCapture()).toMatchObject(READY);
+    await settle();
+    expect(r.count('/iniciar')).toBe(1);
+  });
+});
+
+describe('a loop that has ended', () => {
+  it.each([
+    {
+      end: 'an extract that fails',
+      prepare: (r: Rig) => r.simulator.control.failNext('extrair', { kind: 'drop' }),
+      ended: (r: Rig) => waitUntil(() => r.lines.length > 0, 'the console line'),
+      restore: () => undefined,
+    },
+    {
+      end: 'a restart after an identification that the service refuses',
+      prepare: (r: Rig) => {
+        r.simulator.control.placeFinger('ana-L');
+        fakeTheLoopTimers();
+      },
+      ended: async (r: Rig) => {
+        await waitUntil(() => r.channel.messages.length === 1, 'the finger notice');
+        r.simulator.control.refuseStart('Leitor desconectado');
+        vi.advanceTimersByTime(300);
+        await waitUntil(() => r.count('/iniciar') === 2, 'the refused restart');
+        await settle();
+      },
+      restore: (r: Rig) => r.simulator.control.acceptStart(),
+    },
+  ])('after $end is started again by the next start', async ({ prepare, ended, restore }) => {
+    const r = await rig({ employees: [{ pin: 'enc-1', name: 'Ana', templates: ['ana-L'] }] });
+    prepare(r);
+    await r.fingerprint.initCapture();
+    await ended(r);
+    expect(r.fingerprint.reader.capturing).toBe(false);
+    restore(r);
+    const before = r.count('/extrair');
+    expect(await r.fingerprint.initCapture()).toMatchObject({ success: true });
+    await waitUntil(() => r.count('/extrair') > before, 'the polls of the new loop');
+    expect(r.fingerprint.reader.capturing).toBe(true);
+  });
+
+  it('comes back once the reader service is back', async () => {
+    const r = await rig();
+    await r.fingerprint.initCapture();
+    // Long before the cycle's limit: the first poll has only just gone out.
+    r.unplug();
+    await waitUntil(
+      () => r.lines.some((line) => line.startsWith(FINGERPRINT_CONSOLE.EXTRACT_FAILED)),
+      'the failed extract',
+    );
+    expect(r.fingerprint.reader.capturing).toBe(false);
+    expect(await r.fingerprint.initCapture()).toMatchObject({
+      message: FINGERPRINT_TEXTS.READER_NOT_FOUND,
+      success: false,
+    });
+    expect(r.fingerprint.reader.capturing).toBe(false);
+
+    r.plugIn();
+    const before = r.count('/extrair');
+    expect(await r.fingerprint.initCapture()).toMatchObject({
+      message: FINGERPRINT_TEXTS.READER_SYNCHRONIZED,
+      success: true,
+    });
+    await waitUntil(() => r.count('/extrair') > before + 5, 'the polls of the new loop');
+    expect(r.simulator.control.capturing()).toBe(true);
+  });
+});
+
 describe('the finalize request', () => {
   it.each([
     { situation: 'answered', unreachable: false, status: undefined, line: /^captura finalizada$/ },

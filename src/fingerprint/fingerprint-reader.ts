@@ -54,6 +54,10 @@ export class FingerprintReader {
   private emptyAnswers = 0;
   /** Bumped by `stop()`: a step of an older run finds it changed and goes no further. */
   private run = 0;
+  /** From an accepted start until a step fails, a restart is refused, or `stop()`. */
+  private looping = false;
+  /** A start asked for from outside the loop whose answer is still awaited. */
+  private pendingStart: Promise<OperationResult> | undefined;
   private readonly pendingWaits = new Set<PendingWait>();
   private readonly pendingRequests = new Set<AbortController>();
 
@@ -78,12 +82,28 @@ export class FingerprintReader {
     return this.emptyAnswers;
   }
 
+  /** Whether a capture loop is running: the reader is listened to. */
+  get capturing(): boolean {
+    return this.looping;
+  }
+
   /**
    * Starts a capture and, when the service accepts it, the polling, which this does not
-   * wait for. Never rejects.
+   * wait for. Never rejects. There is one loop at most: while a start is awaited, a second
+   * call gets the same answer; while the loop runs, it is told that the reader is ready
+   * and nothing is sent.
    */
   initCapture(): Promise<OperationResult> {
-    return this.start(this.run);
+    if (this.pendingStart) return this.pendingStart;
+    if (this.looping) {
+      return Promise.resolve(operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true));
+    }
+    const starting = this.start(this.run);
+    this.pendingStart = starting;
+    void starting.then(() => {
+      if (this.pendingStart === starting) this.pendingStart = undefined;
+    });
+    return starting;
   }
 
   /** Sends one poll and carries the loop on from its answer. */
@@ -120,6 +140,8 @@ export class FingerprintReader {
    */
   stop(): void {
     this.run += 1;
+    this.looping = false;
+    this.pendingStart = undefined;
     for (const controller of this.pendingRequests) controller.abort();
     this.pendingRequests.clear();
     for (const wait of this.pendingWaits) {
@@ -131,8 +153,10 @@ export class FingerprintReader {
 
   private async start(run: number): Promise<OperationResult> {
     const outcome = await this.request(READER_PATHS.START);
-    if (outcome.kind === 'failed') return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
-    const answer = readStartAnswer(outcome.body);
+    const answer = outcome.kind === 'answer' ? readStartAnswer(outcome.body) : undefined;
+    // A refused or failed restart ends the loop as surely as a failed extract.
+    if (run === this.run) this.looping = answer?.accepted === true;
+    if (!answer) return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
     if (answer.accepted) {
       if (run === this.run) void this.poll(run);
       return operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true);
@@ -145,6 +169,7 @@ export class FingerprintReader {
     const outcome = await this.request(READER_PATHS.EXTRACT);
     if (run !== this.run) return;
     if (outcome.kind === 'failed') {
+      this.looping = false;
       this.log(FINGERPRINT_CONSOLE.EXTRACT_FAILED + outcome.text);
       return;
     }

@@ -16,6 +16,12 @@ export interface Rig {
   /** The reader paths in the order the client sent them, e.g. "/extrair". */
   sent: string[];
   count(path: string): number;
+  /**
+   * Takes the reader service away, as when it is stopped or the reader unplugged: every
+   * request fails as an unreachable service does, until `plugIn()`.
+   */
+  unplug(): void;
+  plugIn(): void;
   close(): Promise<void>;
 }
 
@@ -45,9 +51,14 @@ export async function startRig(
   );
   const lines: string[] = [];
   const sent: string[] = [];
+  let unplugged = false;
   const recordingFetch: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     sent.push(new URL(url).pathname.replace(/^.*\/rest\/fingerprint/, ''));
+    if (unplugged) {
+      const refused = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+      return Promise.reject(new TypeError('fetch failed', { cause: refused }));
+    }
     return fetch(input, init);
   };
   const fingerprint = createFingerprint({
@@ -67,6 +78,12 @@ export async function startRig(
     lines,
     sent,
     count: (path) => sent.filter((p) => p === path).length,
+    unplug: () => {
+      unplugged = true;
+    },
+    plugIn: () => {
+      unplugged = false;
+    },
     close: async () => {
       fingerprint.stop();
       await simulator.close();
