@@ -28,6 +28,45 @@ test.describe('fingerprint punches', () => {
     expect(kiosk.service.control.punches()).toEqual([]);
   });
 
+  test('a capture loop that ends shows no reader, and comes back without a reload', async ({
+    page,
+    kiosk,
+  }) => {
+    // The page's clock moves on its own until the punch screen shows, then only when told.
+    await page.clock.install();
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    const status = page.getByTestId('fingerprint-status');
+    await expect(status).toHaveAttribute('data-ready', 'true');
+    await page.clock.pauseAt(Date.now() + 1_000);
+    /** The reader state shown after the page's next periodic check. */
+    const afterNextCheck = async () => {
+      await page.clock.runFor(10_000);
+      return status.getAttribute('data-ready');
+    };
+
+    // The reader service goes away: the poll under way is dropped, and every start refused.
+    kiosk.reader.control.refuseStart('Leitor desconectado');
+    kiosk.reader.control.failNext('extrair', { kind: 'drop' });
+    await expect
+      .poll(() => kiosk.output.some((line) => line.includes('Erro ao tentar extrair captura')))
+      .toBe(true);
+    await expect.poll(afterNextCheck).toBe('false');
+    await page.getByTestId('fingerprint-circle').hover();
+    await expect(page.getByText('Leitor Biométrico não encontrado.')).toBeVisible();
+
+    // Back again: a check starts the loop, and a finger punches.
+    kiosk.reader.control.acceptStart();
+    await expect.poll(afterNextCheck).toBe('true');
+    // Notices come and go on the page's timers.
+    await page.clock.resume();
+    kiosk.reader.control.placeFinger(DEMO_TEMPLATES.anaRight);
+    await expectNotice(
+      page,
+      'info',
+      `${SERVICE_TEXTS.punchAccepted} \n Colaborador: ${DEMO_EMPLOYEES.plain.name}`,
+    );
+  });
+
   test('without a reader the punch screen says so and searches again on a click', async ({
     page,
     kiosk,

@@ -19,6 +19,7 @@ import {
   punchRoute,
   WEBCAM_FAILED,
 } from './punch-rules.js';
+import { watchReader } from './reader-watch.js';
 
 /** The punch screen "kiosk-mode-page": the clock, the PIN entry and the channel's handler. */
 export function PunchScreen() {
@@ -146,6 +147,10 @@ export function PunchScreen() {
       (error: unknown) => console.error('Erro ao ler o código do empregador: ', error),
     );
     void trySynchronizeFingerprintDevice();
+    const stopReaderWatch = watchReader({
+      initCapture: () => latestShell.current.api.fingerprint.initCapture(),
+      setAvailable: (available) => latestShell.current.setBiometricReaderAvailable(available),
+    });
 
     // Replaces the handler of an earlier showing and stays after this screen goes, so the
     // menu's navigation requests and the notices keep working on the other screens.
@@ -179,6 +184,7 @@ export function PunchScreen() {
     return () => {
       left = true;
       shown.current = false;
+      stopReaderWatch();
     };
     // Once per showing: everything it uses is stable or read through a ref.
   }, []);
