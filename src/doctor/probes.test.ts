@@ -39,6 +39,23 @@ describe('probe', () => {
     expect(outcome).toMatchObject({ answered: false, reason: 'ECONNREFUSED' });
   });
 
+  it('reaches an address that holds credentials without them', async () => {
+    const address = new URL(await server(200));
+    address.username = 'user';
+    address.password = 'PASSWORD';
+    const outcome = await probe(address.href, 2_000);
+    expect(outcome).toMatchObject({ answered: true, status: 200 });
+  });
+
+  it.each([
+    ['a closed port', async () => `http://user:PASSWORD@127.0.0.1:${await freePort()}/`],
+    ['an address that is no address', () => Promise.resolve('http://user:PASSWORD@[bad/')],
+  ])('never repeats the password of %s in its reason', async (_case, address) => {
+    const outcome = await probe(await address(), 2_000);
+    expect(outcome.answered).toBe(false);
+    expect(JSON.stringify(outcome)).not.toContain('PASSWORD');
+  });
+
   it('gives up on a service that takes the request and never answers', async () => {
     const outcome = await probe(await server(null), 100);
     expect(outcome).toMatchObject({ answered: false, reason: 'sem resposta em 100 ms' });

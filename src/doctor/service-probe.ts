@@ -1,3 +1,5 @@
+import { scrubbed } from '../screen-side/scrub.js';
+
 /** How long the doctor waits for any one service before it counts it as silent. */
 export const PROBE_TIMEOUT_MS = 3_000;
 
@@ -15,14 +17,30 @@ function failureReason(error: unknown, timeoutMs: number): string {
 }
 
 /**
+ * The address without its user information: the probe sends no credentials, and a fetch
+ * refuses an address that holds some with an error that repeats it whole.
+ */
+function withoutCredentials(url: string): string {
+  try {
+    const target = new URL(url);
+    target.username = '';
+    target.password = '';
+    return target.href;
+  } catch {
+    return url;
+  }
+}
+
+/**
  * Asks `url` for anything at all: any HTTP answer, an error status or a redirect included,
  * shows that the service is there. No credentials are sent and redirects are not followed.
+ * The reason of a failure never holds the user information of an address.
  */
 export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeOutcome> {
   const started = performance.now();
   const elapsed = () => Math.round(performance.now() - started);
   try {
-    const response = await fetch(url, {
+    const response = await fetch(withoutCredentials(url), {
       redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),
     });
@@ -30,6 +48,7 @@ export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<
     await response.body?.cancel().catch(() => undefined);
     return { answered: true, status: response.status, ms };
   } catch (error) {
-    return { answered: false, reason: failureReason(error, timeoutMs), ms: elapsed() };
+    const reason = scrubbed(failureReason(error, timeoutMs), []);
+    return { answered: false, reason, ms: elapsed() };
   }
 }
