@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -226,3 +235,31 @@ function runChild(marker: string): Promise<ReturnType<typeof spawn>> {
     });
   });
 }
+
+describe.skipIf(process.platform === 'win32')('file modes', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ['on a new PC', () => undefined],
+    [
+      'over what an earlier version left open to every account',
+      () => {
+        mkdirSync(dataDirectory(env), { mode: 0o755 });
+        chmodSync(dataDirectory(env), 0o755);
+        writeFileSync(databaseFile(env), '', { mode: 0o644 });
+        chmodSync(databaseFile(env), 0o644);
+      },
+    ],
+  ])('keeps the store to its own account %s', (_case, before) => {
+    before();
+    const db = open();
+    db.collection('employee').insert({ name: 'Ana', templates: ['TPL'] });
+    expect(modeOf(dataDirectory(env))).toBe(0o700);
+    for (const suffix of ['', '-wal', '-shm']) {
+      const file = databaseFile(env) + suffix;
+      if (suffix === '' || existsSync(file))
+        expect([suffix, modeOf(file)]).toEqual([suffix, 0o600]);
+    }
+    expect(existsSync(databaseFile(env) + '-wal')).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@ import { existsSync, renameSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
 import { Collection, collectionTable } from './collection.js';
-import { databaseFile, ensureDataDirectory } from './data-directory.js';
+import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
 
 export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
@@ -87,6 +87,7 @@ export class LocalDatabase {
   }
 
   private static connect(file: string): Database.Database {
+    ensureDatabaseFile(file);
     const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
