@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import type { ApiOperations } from './api-dispatch.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
@@ -235,5 +236,69 @@ describe('API calls', () => {
     expect(answer.status).toBe(500);
     expect(answer.body).not.toContain('secret-detail');
     expect((await api('test.nothing', '[]')).status).toBe(200);
+  });
+});
+
+describe('connections', () => {
+  const IDLE_MS = 1_000;
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes a connection that sends no request, or not all of one, and keeps one that did', async () => {
+    let answerSlow: () => void = () => undefined;
+    let slowStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (slowStarted = resolve));
+    const slowOperations: ApiOperations = {
+      'test.slow': {
+        args: z.tuple([]),
+        run: () =>
+          new Promise((resolve) => {
+            answerSlow = () => resolve('done');
+            slowStarted();
+          }),
+      },
+    };
+    // Only the wait for a first request is faked; the sockets and Node's own timers are real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle = await startKioskServer({
+      root: join(folder, 'ui'),
+      token: TOKEN,
+      channelPort: CHANNEL_PORT,
+      operations: slowOperations,
+      log: () => undefined,
+      firstRequestMs: IDLE_MS,
+    });
+    try {
+      const open = async (text: string) => {
+        const accepted = new Promise((resolve) => idle.server.once('connection', resolve));
+        const socket = connect(idle.port, '127.0.0.1');
+        const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+        socket.on('error', () => undefined);
+        await accepted;
+        if (text) socket.write(text);
+        return { closed, received: () => received };
+      };
+      const silent = await open('');
+      const partial = await open('GET / HTTP/1.1\r\nHost: 127.0');
+      const body = '[]';
+      const busy = await open(
+        `POST /api/test.slow HTTP/1.1\r\nHost: 127.0.0.1:${idle.port}\r\n` +
+          `Content-Type: application/json\r\nX-Kiosk-Token: ${TOKEN}\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      await started;
+
+      vi.advanceTimersByTime(IDLE_MS);
+      await Promise.all([silent.closed, partial.closed]);
+      expect([silent.received(), partial.received()]).toEqual(['', '']);
+
+      answerSlow();
+      await expect.poll(busy.received).toContain('{"result":"done"}');
+    } finally {
+      await idle.close();
+    }
   });
 });

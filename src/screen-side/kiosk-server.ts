@@ -13,6 +13,13 @@ export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 const API_PREFIX = KIOSK_API_PREFIX;
 
+/**
+ * How long a connection may stay open before its first request is in. Node's own limits
+ * start with the first byte of a request, so a connection that sends nothing would stay
+ * open for good; the page's connections send their request at once.
+ */
+export const FIRST_REQUEST_MS = 10_000;
+
 export interface KioskServerOptions {
   /** The built UI; nothing outside it is ever served. */
   root: string;
@@ -23,6 +30,8 @@ export interface KioskServerOptions {
   log?: (line: string) => void;
   /** Turns the page's text before it is sent (fills in what is known only at launch). */
   preparePage?: (html: string) => string;
+  /** 10 s unless a test needs another wait. */
+  firstRequestMs?: number;
 }
 
 export interface KioskServer {
@@ -201,6 +210,18 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
+  // Between two requests, the keep-alive timeout closes a connection that falls silent.
+  const firstRequestMs = options.firstRequestMs ?? FIRST_REQUEST_MS;
+  const awaitingFirstRequest = new WeakMap<object, NodeJS.Timeout>();
+  server.on('connection', (socket) => {
+    const timer = setTimeout(() => socket.destroy(), firstRequestMs);
+    timer.unref();
+    awaitingFirstRequest.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (request: IncomingMessage) => {
+    clearTimeout(awaitingFirstRequest.get(request.socket));
+  });
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
