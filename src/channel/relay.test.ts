@@ -274,6 +274,7 @@ describe('createMessageChannel', () => {
 describe('relay under hostile clients', () => {
   it.each([
     ['a list 6,000 levels deep in data', `{"data":${nested(6_000)}}`],
+    ['a list as deep as the size cap allows', `{"data":${nested(450_000)}}`],
     ['records 40 levels deep', `{"data":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}`],
     ['one list past the limit', `{"data":${nested(32)}}`],
   ])('refuses %s, says so once, and passes on the next message', async (_case, payload) => {

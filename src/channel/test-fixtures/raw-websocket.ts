@@ -39,25 +39,64 @@ function textFrame(text: string): Buffer {
   return Buffer.concat([header, mask, payload]);
 }
 
-/** Opens a WebSocket connection to the relay and joins its default namespace. */
+/** The text frames complete at the start of `buffer`, and the bytes after them. */
+function readFrames(buffer: Buffer): { texts: string[]; rest: Buffer } {
+  const texts: string[] = [];
+  let at = 0;
+  for (;;) {
+    if (buffer.length < at + 2) break;
+    const opcode = buffer[at]! & 0x0f;
+    let length = buffer[at + 1]! & 0x7f;
+    let start = at + 2;
+    if (length === 126) {
+      if (buffer.length < at + 4) break;
+      length = buffer.readUInt16BE(at + 2);
+      start = at + 4;
+    } else if (length === 127) {
+      if (buffer.length < at + 10) break;
+      length = Number(buffer.readBigUInt64BE(at + 2));
+      start = at + 10;
+    }
+    if (buffer.length < start + length) break;
+    if (opcode === 0x1) texts.push(buffer.subarray(start, start + length).toString('utf8'));
+    at = start + length;
+  }
+  return { texts, rest: buffer.subarray(at) };
+}
+
+/**
+ * Opens a WebSocket connection to the relay and joins its default namespace; resolves once
+ * the relay has confirmed the join, since an event sent before is not taken.
+ */
 export function rawClient(port: number): Promise<RawClient> {
   return new Promise((resolve, reject) => {
     const socket: NetSocket = connect(port, '127.0.0.1');
     const closed = new Promise<void>((resolveClosed) =>
       socket.once('close', () => resolveClosed()),
     );
-    let received = '';
+    let received: Buffer = Buffer.alloc(0);
     let upgraded = false;
+    let joined = false;
     const onData = (chunk: Buffer) => {
-      if (upgraded) return;
-      received += chunk.toString('latin1');
-      if (!received.includes('\r\n\r\n')) return;
-      upgraded = true;
-      if (!received.startsWith('HTTP/1.1 101')) {
-        socket.destroy();
-        reject(new Error(`no upgrade: ${received.split('\r\n', 1)[0]}`));
-        return;
+      if (joined) return;
+      received = Buffer.concat([received, chunk]);
+      if (!upgraded) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = received.subarray(0, end).toString('latin1');
+        if (!head.startsWith('HTTP/1.1 101')) {
+          socket.destroy();
+          reject(new Error(`no upgrade: ${head.split('\r\n', 1)[0]}`));
+          return;
+        }
+        upgraded = true;
+        received = received.subarray(end + 4);
+        socket.write(textFrame('40'));
       }
+      const { texts, rest } = readFrames(received);
+      received = rest;
+      if (!texts.some((text) => text.startsWith('40'))) return;
+      joined = true;
       const client: RawClient = {
         sendText: (packet) => socket.write(textFrame(packet)),
         stopReading: () => socket.pause(),
@@ -65,7 +104,6 @@ export function rawClient(port: number): Promise<RawClient> {
         closed,
         destroy: () => socket.destroy(),
       };
-      client.sendText('40');
       resolve(client);
     };
     socket.on('data', onData);
