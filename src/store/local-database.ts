@@ -126,7 +126,20 @@ export class LocalDatabase {
     return rows.map((row) => String(row.integrity_check));
   }
 
+  /**
+   * Closes the connection with the file in its final state. The driver lets go of the file
+   * only once its prepared statements are garbage, and that last release moves the
+   * write-ahead log into the file; the checkpoint here does that now, so nothing changes
+   * on disk at some later moment. Another process reading at the time may leave the log
+   * as it is, which changes nothing either.
+   */
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A read-only connection cannot checkpoint, and needs none.
+    }
+    this.db.close();
   }
 }
