@@ -4,9 +4,11 @@ import type { Employee } from '../directory/employee.js';
 import { operationResult } from '../service/operation-result.js';
 import type { OperationResult } from '../service/operation-result.js';
 import { FINGERPRINT_CONSOLE } from './fingerprint-texts.js';
-import { waitUntil } from './test-fixtures/fakes.js';
+import { waitUntil, LOOP_TEST_TIMEOUT_MS } from './test-fixtures/fakes.js';
 import { startRig } from './test-fixtures/rig.js';
 import type { Rig } from './test-fixtures/rig.js';
+
+vi.setConfig({ testTimeout: LOOP_TEST_TIMEOUT_MS });
 
 const ana: Employee = { pin: 'enc-ana', name: 'Ana Lima', templates: ['ana-L', 'ana-R'] };
 const formerBruno: Employee = {

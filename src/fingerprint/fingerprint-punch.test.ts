@@ -11,7 +11,9 @@ import { createPunchService } from '../punch/create-punch-service.js';
 import type { StoredPunch } from '../punch/punch.js';
 import { createFingerprint } from './fingerprint-capture.js';
 import type { Fingerprint } from './fingerprint-capture.js';
-import { waitUntil } from './test-fixtures/fakes.js';
+import { waitUntil, LOOP_TEST_TIMEOUT_MS } from './test-fixtures/fakes.js';
+
+vi.setConfig({ testTimeout: LOOP_TEST_TIMEOUT_MS });
 
 // The dismissed holder of the shared template is listed first, so it is the candidate
 // the reader matches; the directory must still lead to the one not dismissed.

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Employee } from '../directory/employee.js';
 import { createFinalizeRequest } from './finalize-capture.js';
 import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';
-import { settle, waitUntil } from './test-fixtures/fakes.js';
+import { settle, waitUntil, LOOP_TEST_TIMEOUT_MS } from './test-fixtures/fakes.js';
 import { startRig, unreachableBase } from './test-fixtures/rig.js';
 import type { Rig } from './test-fixtures/rig.js';
+
+vi.setConfig({ testTimeout: LOOP_TEST_TIMEOUT_MS });
 
 const rigs: Rig[] = [];
 async function rig(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {

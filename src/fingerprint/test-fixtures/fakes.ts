@@ -71,7 +71,13 @@ export class MessageLog {
  * Waits on real I/O turns (never on timers, which a test may have faked) until the
  * condition holds.
  */
-export async function waitUntil(condition: () => boolean, what: string, limitMs = 10_000) {
+/**
+ * A full reader cycle is some 500 real requests: on a busy machine that takes far longer
+ * than on a quiet one, so the limit is only there to name what never came.
+ */
+export const LOOP_TEST_TIMEOUT_MS = 90_000;
+
+export async function waitUntil(condition: () => boolean, what: string, limitMs = 60_000) {
   const deadline = Date.now() + limitMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
