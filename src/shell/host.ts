@@ -63,12 +63,23 @@ export interface HostWindow {
   installMenu(menu: readonly MenuGroup[], run: (command: MenuCommand) => void): void;
 }
 
+/** How a screen side process ended: its exit code, or the signal that ended it. */
+export interface ScreenSideEnd {
+  code: number | null;
+  signal: string | null;
+}
+
 /** The screen side's process for one load of the screens. */
 export interface ScreenSideLauncher {
   /** Starts a new process and answers the address its UI opens at. */
   start(): Promise<string>;
   /** Stops the running process, if any, and waits until it has ended. */
   stop(): Promise<void>;
+  /**
+   * Called when a process that became ready ends without `stop` having been asked for it
+   * (a crash, a kill from outside, running out of memory).
+   */
+  onUnexpectedEnd(handler: (end: ScreenSideEnd) => void): void;
 }
 
 export interface Host {

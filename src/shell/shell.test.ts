@@ -161,13 +161,122 @@ describe('start and application events', () => {
     expect(r.host.quits).toBeGreaterThan(0);
   });
 
-  it('reports a screen side that fails to start and loads nothing', async () => {
+  it('reports a screen side that fails to start, and tries again 2 s later', async () => {
     const r = rig();
     r.host.screenSide.failNextStart = true;
     const window = await readyWithWindow(r);
     await r.shell.idle();
     expect(window.loaded).toEqual([]);
-    expect(r.lines).toEqual(['Screen side could not be loaded: exited before it was ready']);
+    expect(r.lines).toEqual([
+      'Screen side could not be loaded: exited before it was ready; starting it again in 2 s',
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await r.shell.idle();
+    expect(window.loaded).toEqual(['http://127.0.0.1:4001/#token=t1']);
+  });
+});
+
+describe('a screen side that ends unasked', () => {
+  /** Lets `ms` pass and answers how many screen sides have started by then. */
+  async function startsAfter(r: Rig, ms: number): Promise<number> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await r.shell.idle();
+    return r.host.screenSide.started;
+  }
+
+  it.each([
+    { end: { code: null, signal: 'SIGKILL' }, said: 'signal SIGKILL' },
+    { end: { code: 134, signal: null }, said: 'code 134' },
+  ])('says how it ended ($said) and loads a new one at its new address', async ({ end, said }) => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.screenSide.crash(end);
+    expect(r.lines).toEqual([
+      `The screen side ended unexpectedly (${said}); starting it again in 2 s`,
+    ]);
+    expect(await startsAfter(r, 1999)).toBe(1);
+    expect(await startsAfter(r, 1)).toBe(2);
+    expect(window.loaded).toEqual([
+      'http://127.0.0.1:4001/#token=t1',
+      'http://127.0.0.1:4002/#token=t2',
+    ]);
+  });
+
+  it('waits twice as long after each quick end, up to 60 s', async () => {
+    const r = rig();
+    await readyWithWindow(r);
+    await r.shell.idle();
+    const waits: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      const before = r.host.screenSide.started;
+      r.host.screenSide.crash();
+      const wait = Number(/again in (\d+) s$/.exec(r.lines.at(-1)!)![1]) * 1000;
+      expect(await startsAfter(r, wait - 1)).toBe(before);
+      expect(await startsAfter(r, 1)).toBe(before + 1);
+      waits.push(wait / 1000);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 60, 60, 60]);
+  });
+
+  it('counts starts that fail among the quick ends', async () => {
+    const r = rig();
+    await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.screenSide.crash();
+    r.host.screenSide.failNextStart = true;
+    await startsAfter(r, 2000);
+    expect(r.lines.at(-1)).toBe(
+      'Screen side could not be loaded: exited before it was ready; starting it again in 4 s',
+    );
+    expect(await startsAfter(r, 4000)).toBe(2);
+  });
+
+  it('starts the waits over after a screen side that ran for minutes', async () => {
+    const r = rig();
+    await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.screenSide.crash();
+    await startsAfter(r, 2000);
+    r.host.screenSide.crash();
+    await startsAfter(r, 4000);
+    expect(r.lines.at(-1)).toMatch(/again in 4 s$/);
+    // Just short of a healthy run, the wait still grows; a healthy run starts it over.
+    await vi.advanceTimersByTimeAsync(3 * 60_000 - 1);
+    r.host.screenSide.crash();
+    expect(r.lines.at(-1)).toMatch(/again in 8 s$/);
+    await startsAfter(r, 8000);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    r.host.screenSide.crash();
+    expect(r.lines.at(-1)).toMatch(/again in 2 s$/);
+  });
+
+  it('a load asked for in the meantime replaces the pending restart', async () => {
+    const r = rig();
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.screenSide.crash();
+    window.runCommand('punch');
+    await r.shell.idle();
+    expect(r.host.screenSide.started).toBe(2);
+    expect(await startsAfter(r, 60_000)).toBe(2);
+  });
+
+  it('brings nothing back once the window has closed', async () => {
+    const r = rig({ mac: true });
+    let finish!: () => void;
+    r.finalize.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const window = await readyWithWindow(r);
+    await r.shell.idle();
+    r.host.screenSide.crash();
+    const closing = window.attemptClose();
+    await flush();
+    r.host.lastBox().answer(0);
+    await closing;
+    finish();
+    await r.shell.idle();
+    expect(await startsAfter(r, 60_000)).toBe(1);
+    expect(r.host.windows).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { CHANNEL_ACTIONS, type SendMessage } from '../channel/channel-message.js';
 import type { Settings } from '../settings/settings.js';
-import type { Host, HostWindow, MenuCommand } from './host.js';
+import type { Host, HostWindow, MenuCommand, ScreenSideEnd } from './host.js';
 import { menuTemplate } from './menu.js';
 import { CLOSE_BOX, RESET_BOX, UPDATE_BOX, YES_ANSWER } from './message-boxes.js';
+import { RestartBackoff } from './restart-backoff.js';
 import { APP_UP_TO_DATE, LOOKING_FOR_UPDATES, WINDOW_BACKGROUND, WINDOW_TITLE } from './texts.js';
 import { createUpdateCheck, UPDATE_CHECK_DELAY_MS } from './update/update-check.js';
 import { isAllowedWebLink } from './web-links.js';
@@ -29,6 +30,8 @@ export interface ShellDependencies {
   dataDirectory: () => string;
   removeDirectory?: (path: string) => Promise<void>;
   fetch?: typeof fetch;
+  /** The clock that tells how long a screen side ran; `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface Shell {
@@ -45,12 +48,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function describeEnd(end: ScreenSideEnd): string {
+  return end.signal !== null ? `signal ${end.signal}` : `code ${end.code}`;
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
+}
+
 const removeRecursively = (path: string) =>
   rm(path, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });
 
 export function startShell(deps: ShellDependencies): Shell {
   const { host, settings, log } = deps;
   const removeDirectory = deps.removeDirectory ?? removeRecursively;
+  const now = deps.now ?? Date.now;
+  const backoff = new RestartBackoff();
+  let restartTimer: NodeJS.Timeout | undefined;
+  /** Windows that have closed but may still be current while their closing work runs. */
+  const closedWindows = new WeakSet<HostWindow>();
 
   let database: DatabaseHandle | undefined = deps.openDatabase();
   let current: HostWindow | undefined;
@@ -81,11 +97,39 @@ export function startShell(deps: ShellDependencies): Shell {
     fetch: deps.fetch,
   });
 
+  function cancelRestart(): void {
+    clearTimeout(restartTimer);
+    restartTimer = undefined;
+  }
+
+  /** Loads the screens afresh after a wait that grows while the screen side keeps ending. */
+  function restartLater(target: HostWindow, reason: string): void {
+    if (closedWindows.has(target)) return;
+    cancelRestart();
+    const delay = backoff.delayAfterEnd(now());
+    log(`${reason}; starting it again in ${seconds(delay)}`);
+    restartTimer = setTimeout(() => {
+      restartTimer = undefined;
+      if (current === target && !closedWindows.has(target)) track(loadAfresh(target));
+    }, delay);
+  }
+
   function loadAfresh(target: HostWindow): Promise<void> {
+    // A load asked for now makes a pending restart needless.
+    cancelRestart();
     return enqueue(async () => {
       await host.screenSide.stop();
       if (current !== target) return;
-      const address = await host.screenSide.start();
+      let address: string;
+      try {
+        address = await host.screenSide.start();
+      } catch (error) {
+        if (current === target) {
+          restartLater(target, 'Screen side could not be loaded: ' + describe(error));
+        }
+        return;
+      }
+      backoff.started(now());
       if (current !== target) {
         await host.screenSide.stop();
         return;
@@ -93,6 +137,13 @@ export function startShell(deps: ShellDependencies): Shell {
       await target.load(address);
     });
   }
+
+  // A screen side that ended unasked leaves a window with dead screens: bring them back.
+  host.screenSide.onUnexpectedEnd((end) => {
+    const target = current;
+    if (target === undefined) return;
+    restartLater(target, `The screen side ended unexpectedly (${describeEnd(end)})`);
+  });
 
   function openLink(address: string): void {
     if (!isAllowedWebLink(address, settings)) {
@@ -181,6 +232,8 @@ export function startShell(deps: ShellDependencies): Shell {
       return confirmed;
     });
     window.onClosed(() => {
+      closedWindows.add(window);
+      cancelRestart();
       track(
         (async () => {
           await Promise.all([

@@ -4,7 +4,7 @@ import {
   type ScreenSideProcess,
   type StartScreenSideOptions,
 } from '../../screen-side/launch.js';
-import type { ScreenSideLauncher } from '../host.js';
+import type { ScreenSideEnd, ScreenSideLauncher } from '../host.js';
 
 export interface ChildScreenSideOptions {
   env?: NodeJS.ProcessEnv;
@@ -19,6 +19,7 @@ export function childScreenSide(options: ChildScreenSideOptions = {}): ScreenSid
   const startProcess = options.startProcess ?? startScreenSideProcess;
   const log = options.log ?? ((line: string) => console.log(line));
   let running: ScreenSideProcess | undefined;
+  const endHandlers: Array<(end: ScreenSideEnd) => void> = [];
 
   return {
     async start() {
@@ -31,15 +32,25 @@ export function childScreenSide(options: ChildScreenSideOptions = {}): ScreenSid
         },
       });
       running = started;
-      started.child.once('exit', () => {
-        if (running === started) running = undefined;
-      });
+      const report = (code: number | null, signal: NodeJS.Signals | null) => {
+        // `stop` forgets the process before it ends it: only an end nobody asked for is left.
+        if (running !== started) return;
+        running = undefined;
+        for (const handler of endHandlers) handler({ code, signal });
+      };
+      const { child } = started;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        report(child.exitCode, child.signalCode);
+      } else child.once('exit', report);
       return started.address;
     },
     async stop() {
       const current = running;
       running = undefined;
       await current?.stop();
+    },
+    onUnexpectedEnd(handler) {
+      endHandlers.push(handler);
     },
   };
 }

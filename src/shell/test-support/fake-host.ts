@@ -5,6 +5,7 @@ import type {
   MenuCommand,
   MenuGroup,
   MessageBoxOptions,
+  ScreenSideEnd,
   ScreenSideLauncher,
   WindowSpec,
 } from '../host.js';
@@ -67,7 +68,18 @@ export class FakeScreenSide implements ScreenSideLauncher {
   started = 0;
   running = false;
   failNextStart = false;
+  private readonly endHandlers: Array<(end: ScreenSideEnd) => void> = [];
   constructor(private readonly journal: Journal) {}
+  onUnexpectedEnd(handler: (end: ScreenSideEnd) => void): void {
+    this.endHandlers.push(handler);
+  }
+  /** The running process ends on its own, as a crash or a kill from outside would end it. */
+  crash(end: ScreenSideEnd = { code: null, signal: 'SIGKILL' }): void {
+    if (!this.running) throw new Error('no screen side is running');
+    this.running = false;
+    this.journal.push('screen side ended');
+    for (const handler of this.endHandlers) handler(end);
+  }
   start(): Promise<string> {
     if (this.failNextStart) {
       this.failNextStart = false;

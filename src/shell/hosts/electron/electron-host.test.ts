@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startShell } from '../../shell.js';
 import { FakeScreenSide, FakeUpdates } from '../../test-support/fake-host.js';
+import { settingsFixture } from '../../test-support/settings-fixture.js';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -38,6 +40,13 @@ const electron = await vi.hoisted(async () => {
       fake.contents.push(this.webContents);
     }
     setMaximizable = vi.fn();
+    minimized = false;
+    isMinimized() {
+      return this.minimized;
+    }
+    restore = vi.fn(() => (this.minimized = false));
+    show = vi.fn();
+    focus = vi.fn();
     loadURL(url: string) {
       this.loaded.push(url);
       return Promise.resolve();
@@ -54,8 +63,27 @@ const electron = await vi.hoisted(async () => {
       this.emit('closed');
     }
   }
+  const { PassThrough } = await import('node:stream');
+  /** A utility process that prints what the test makes it print. */
+  class FakeUtilityProcess extends Emitter {
+    stdout = new PassThrough();
+    stderr = new PassThrough();
+    pid = 4242;
+    kill = vi.fn(() => {
+      setImmediate(() => this.emit('exit', 0));
+      return true;
+    });
+  }
   const fake = {
     windows: [] as FakeBrowserWindow[],
+    forked: [] as FakeUtilityProcess[],
+    utilityProcess: {
+      fork: vi.fn(() => {
+        const child = new FakeUtilityProcess();
+        fake.forked.push(child);
+        return child;
+      }),
+    },
     contents: [] as FakeContents[],
     BrowserWindow: FakeBrowserWindow,
     app: Object.assign(new Emitter(), {
@@ -75,6 +103,7 @@ const electron = await vi.hoisted(async () => {
 vi.mock('electron', () => electron);
 
 const { ElectronHost } = await import('./electron-host.js');
+const { utilityScreenSide } = await import('./utility-screen-side.js');
 const UI = 'http://127.0.0.1:41234';
 const SPEC = { width: 1000, height: 650, title: 'Vireluz Desktop', backgroundColor: '#212529' };
 
@@ -89,6 +118,7 @@ function host(askCameraAccess?: () => Promise<boolean>) {
 }
 
 beforeEach(() => {
+  electron.forked.length = 0;
   electron.windows.length = 0;
   electron.contents.length = 0;
   electron.dialog.showMessageBox.mockReset();
@@ -210,5 +240,72 @@ describe('Electron host window', () => {
     electron.windows[0]!.close();
     expect(guard).not.toHaveBeenCalled();
     expect(closed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Electron host application', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a screen side whose utility process exits unasked comes back at its new address', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const h = new ElectronHost({
+      screenSide: utilityScreenSide((line) => lines.push(line)),
+      updates: new FakeUpdates(),
+      icon: '/app/build/icon.png',
+      relayPort: 9123,
+    });
+    const shell = startShell({
+      host: h,
+      settings: settingsFixture(),
+      log: (line) => lines.push(line),
+      sendMessage: () => undefined,
+      finalizeCapture: () => Promise.resolve(),
+      openDatabase: () => ({ close: () => undefined }),
+      dataDirectory: () => '/nowhere',
+    });
+    const address = (port: number) => `http://127.0.0.1:${port}/#token=${'c3'.repeat(32)}`;
+    const ready = async (port: number) => {
+      await vi.advanceTimersByTimeAsync(0);
+      electron.forked.at(-1)!.stdout.write(`Screen side ready: ${address(port)}\n`);
+      await vi.advanceTimersByTimeAsync(0);
+      await shell.idle();
+    };
+
+    await ready(41001);
+    electron.forked[0]!.emit('exit', 137);
+    expect(lines.at(-1)).toBe(
+      'The screen side ended unexpectedly (code 137); starting it again in 2 s',
+    );
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(electron.forked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await ready(41002);
+    expect(electron.forked).toHaveLength(2);
+    expect(electron.windows[0]!.loaded).toEqual([address(41001), address(41002)]);
+  });
+
+  it('a second launch brings the window to the front, restored if it was minimized', () => {
+    const h = host();
+    h.createWindow(SPEC);
+    const native = electron.windows[0]!;
+    native.minimized = true;
+    electron.app.emit('second-instance');
+    expect(native.restore).toHaveBeenCalledOnce();
+    expect(native.show).toHaveBeenCalledOnce();
+    expect(native.focus).toHaveBeenCalledOnce();
+    electron.app.emit('second-instance');
+    expect(native.restore).toHaveBeenCalledOnce();
+    expect(native.focus).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second launch with no window open asks for one, as an activation does', () => {
+    const h = host();
+    const activate = vi.fn();
+    h.onActivate(activate);
+    electron.app.emit('second-instance');
+    expect(activate).toHaveBeenCalledOnce();
   });
 });

@@ -121,10 +121,25 @@ export class ElectronHost implements Host {
   readonly updates: UpdateFacility;
   private current: ElectronWindow | undefined;
   private sessionSecured = false;
+  private readonly activateHandlers: Array<() => void> = [];
 
   constructor(private readonly options: ElectronHostOptions) {
     this.screenSide = options.screenSide;
     this.updates = options.updates;
+    // The second launch itself ends at once (single instance lock); the kiosk it found comes forward.
+    app.on('second-instance', () => this.bringToFront());
+  }
+
+  private bringToFront(): void {
+    const window = this.current?.browserWindow;
+    if (!window || window.isDestroyed()) {
+      // Where the application outlives its window, a new launch asks for one, as activation does.
+      for (const handler of this.activateHandlers) handler();
+      return;
+    }
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
   }
 
   whenReady(): Promise<void> {
@@ -134,6 +149,7 @@ export class ElectronHost implements Host {
     app.on('window-all-closed', handler);
   }
   onActivate(handler: () => void): void {
+    this.activateHandlers.push(handler);
     app.on('activate', handler);
   }
   createWindow(spec: WindowSpec): HostWindow {

@@ -62,6 +62,23 @@ describe('screen side in a utility process', () => {
     await expect(again).resolves.toMatch(/^http:\/\/127\.0\.0\.1:41234\//);
   });
 
+  it("reports the exit of a ready process that nobody stopped, and not a stop's own", async () => {
+    const ends: unknown[] = [];
+    const side = utilityScreenSide(() => undefined);
+    side.onUnexpectedEnd((end) => ends.push(end));
+    const ready = async () => {
+      const started = side.start();
+      electron.forked.at(-1)!.say(READY + '\n');
+      await started;
+      return electron.forked.at(-1)!;
+    };
+    (await ready()).emit('exit', 9);
+    expect(ends).toEqual([{ code: 9, signal: null }]);
+    await ready();
+    await side.stop();
+    expect(ends).toHaveLength(1);
+  });
+
   it('runs one process at a time, and a stop with none running does nothing', async () => {
     const side = utilityScreenSide(() => undefined);
     await side.stop();

@@ -1,6 +1,6 @@
 import { utilityProcess, type UtilityProcess } from 'electron';
 import { readyAddress, screenSideLaunch } from '../../../screen-side/launch.js';
-import type { ScreenSideLauncher } from '../../host.js';
+import type { ScreenSideEnd, ScreenSideLauncher } from '../../host.js';
 
 const READY_TIME_LIMIT_MS = 60_000;
 const STOP_GRACE_MS = 5000;
@@ -20,6 +20,7 @@ function lines(onLine: (line: string) => void): (chunk: Buffer) => void {
 /** The screen side in an Electron utility process, one at a time. */
 export function utilityScreenSide(log: (line: string) => void): ScreenSideLauncher {
   let running: UtilityProcess | undefined;
+  const endHandlers: Array<(end: ScreenSideEnd) => void> = [];
 
   return {
     start() {
@@ -37,6 +38,7 @@ export function utilityScreenSide(log: (line: string) => void): ScreenSideLaunch
         const timer = setTimeout(() => {
           if (settled) return;
           settled = true;
+          if (running === child) running = undefined;
           child.kill();
           reject(new Error('The screen side did not become ready in time'));
         }, READY_TIME_LIMIT_MS);
@@ -54,12 +56,17 @@ export function utilityScreenSide(log: (line: string) => void): ScreenSideLaunch
         );
         child.stderr?.on('data', lines(log));
         child.once('exit', (code) => {
-          if (running === child) running = undefined;
+          // `stop` forgets the process before it ends it: only an end nobody asked for is left.
+          const unasked = running === child;
+          if (unasked) running = undefined;
           clearTimeout(timer);
           if (!settled) {
             settled = true;
             reject(new Error(`The screen side ended before it was ready (code ${code})`));
+            return;
           }
+          // A utility process reports no signal: a kill shows in its code.
+          if (unasked) for (const handler of endHandlers) handler({ code, signal: null });
         });
       });
     },
@@ -79,6 +86,9 @@ export function utilityScreenSide(log: (line: string) => void): ScreenSideLaunch
       }, STOP_GRACE_MS);
       await ended;
       clearTimeout(timer);
+    },
+    onUnexpectedEnd(handler) {
+      endHandlers.push(handler);
     },
   };
 }
