@@ -30,8 +30,14 @@ export function chromiumArguments(options: ChromiumArgumentsOptions): string[] {
   ];
 }
 
+/**
+ * The browser profile's preferences: the browser offers no translation of the Portuguese
+ * screens, whose bubble would cover the window's top right corner.
+ */
+export const KIOSK_PREFERENCES = { translate: { enabled: false } } as const;
+
 /** A blank page in the window's background colour, shown until the screens load. */
 export function startPage(title: string, background: string): string {
-  const html = `<!doctype html><html style="background:${background}"><head><title>${title}</title></head><body></body></html>`;
+  const html = `<!doctype html><html lang="pt-BR" translate="no" style="background:${background}"><head><title>${title}</title></head><body></body></html>`;
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -19,10 +19,13 @@ import type {
   WindowSpec,
 } from '../../host.js';
 import type { UpdateFacility } from '../../update/update-facility.js';
-import { chromiumArguments, startPage } from './chromium-arguments.js';
+import { chromiumArguments, KIOSK_PREFERENCES, startPage } from './chromium-arguments.js';
 import { isOverlayCaller, readOverlayRequest, type OverlayRequest } from './overlay-requests.js';
 
+/** The bridge to the shell, a function that exists only in the overlay's own script world. */
 const BINDING = '__vireluzShell';
+/** The overlay's script world: the page's own scripts never run in it. */
+const OVERLAY_WORLD = 'vireluz-shell';
 /** The menu bar drawn above the screens; the page is this much taller than the window size. */
 export const MENU_BAR_HEIGHT = 28;
 const BOUNDS_CHECK_MS = 1000;
@@ -44,17 +47,28 @@ export interface ChromiumHostOptions {
   extraArguments?: readonly string[];
 }
 
-/** The parts of the page's window that the shell reads or calls. */
+/** The parts of the page's window that the shell reads. */
 interface PageWindow {
   outerWidth: number;
   outerHeight: number;
   innerWidth: number;
   innerHeight: number;
   screen: { availWidth: number; availHeight: number };
-  __vireluzShellChrome?: {
-    setMenu(menu: unknown, platform: unknown): void;
-    showBox(box: unknown): void;
-  };
+}
+
+/** The functions of the overlay that the host calls in its world. */
+type OverlayFunction = 'setMenu' | 'showBox' | 'setState';
+
+/** Calls one overlay function with arguments as values: no text of them becomes code. */
+const CALL_OVERLAY = `function (name, args) {
+  const chrome = globalThis.__vireluzShellChrome;
+  if (chrome && typeof chrome[name] === 'function') chrome[name](...args);
+}`;
+
+interface ExecutionContext {
+  id: number;
+  name: string;
+  auxData?: { frameId?: string };
 }
 
 interface PendingBox {
@@ -91,6 +105,11 @@ export class ChromiumWindow implements HostWindow {
   private readonly boxes = new Map<number, PendingBox>();
   private nextBoxId = 1;
   private uiOrigin: string | undefined;
+  /** The script worlds of the page's frames, to tell the overlay's from any other. */
+  private readonly contexts = new Map<number, ExecutionContext>();
+  private mainFrameId: string | undefined;
+  /** The overlay world of the current document, once its overlay has said it is ready. */
+  private overlayContext: number | undefined;
   private unloadAllowed = false;
   private asking = false;
   private closed = false;
@@ -117,6 +136,11 @@ export class ChromiumWindow implements HostWindow {
 
   private async launch(): Promise<void> {
     this.profile = await mkdtemp(join(tmpdir(), 'vireluz-window-'));
+    await mkdir(join(this.profile, 'Default'));
+    await writeFile(
+      join(this.profile, 'Default', 'Preferences'),
+      JSON.stringify(KIOSK_PREFERENCES),
+    );
     const context = await chromium.launchPersistentContext(this.profile, {
       executablePath: this.options.executablePath,
       headless: false,
@@ -135,16 +159,9 @@ export class ChromiumWindow implements HostWindow {
     });
     this.context = context;
     context.on('close', () => this.markClosed());
-    await context.exposeBinding(BINDING, (source, request: unknown) =>
-      this.answerOverlay(source.frame.url(), source.frame.parentFrame() === null, request),
-    );
-    const overlayContent = await overlay();
-    await context.addInitScript({ content: overlayContent });
     const page = context.pages()[0] ?? (await context.newPage());
     this.page = page;
-    // The start page loaded before the script was added: it gets the overlay now, so that a
-    // box asked before the screens load (refused settings) is drawn on it.
-    if (page.url() === this.startPage) await page.evaluate(overlayContent).catch(() => undefined);
+    await this.installOverlay(page, context);
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => void context.close().catch(() => undefined));
     // Popups and new tabs never show: the window holds the screens only.
@@ -154,9 +171,84 @@ export class ChromiumWindow implements HostWindow {
     await this.fitWindow(page, context);
   }
 
+  /**
+   * Puts the overlay into every document of the page, in a script world of its own with the
+   * bridge as its only way out; the page's own scripts reach neither.
+   */
+  private async installOverlay(page: Page, context: BrowserContext): Promise<void> {
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+      this.contexts.set(created.id, created);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (this.overlayContext === executionContextId) this.overlayContext = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.overlayContext = undefined;
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING) this.onOverlayCall(executionContextId, payload);
+    });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    // Scripts for new documents run only where the page domain is on for this session.
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OVERLAY_WORLD });
+    const source = await overlay();
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: OVERLAY_WORLD });
+    // The document already showing (the start page) gets it too, so that a box asked before
+    // the screens load (refused settings) is drawn on it.
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId: this.mainFrameId,
+      worldName: OVERLAY_WORLD,
+    });
+    await cdp.send('Runtime.evaluate', { expression: source, contextId: executionContextId });
+  }
+
+  private onOverlayCall(contextId: number, payload: string): void {
+    const caller = this.contexts.get(contextId);
+    // The binding lives in the overlay's world only; this checks it came from the top frame's.
+    if (caller?.name !== OVERLAY_WORLD || caller.auxData?.frameId !== this.mainFrameId) return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const url = this.page?.url() ?? '';
+    if (!isOverlayCaller(url, true, this.uiOrigin, this.startPage)) return;
+    const request: OverlayRequest | undefined = readOverlayRequest(raw);
+    if (request === undefined) return;
+    if (request.kind === 'ready') {
+      this.overlayContext = contextId;
+      this.callOverlay('setState', [this.overlayState()]);
+      return;
+    }
+    this.answerOverlay(request);
+  }
+
+  /** Runs one of the overlay's functions in its world, with values that JSON can carry. */
+  private callOverlay(name: OverlayFunction, args: readonly unknown[]): void {
+    const cdp = this.cdp;
+    const contextId = this.overlayContext;
+    // Without a ready overlay, the next "ready" carries the menu and the boxes.
+    if (!cdp || contextId === undefined || this.closed) return;
+    cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: CALL_OVERLAY,
+        executionContextId: contextId,
+        arguments: [{ value: name }, { value: args }],
+      })
+      .catch(() => undefined);
+  }
+
   /** Sizes the window so that its page is exactly the screens plus the menu bar, and centres it. */
   private async fitWindow(page: Page, context: BrowserContext): Promise<void> {
-    this.cdp = await context.newCDPSession(page);
+    this.cdp ??= await context.newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as {
       windowId: number;
     };
@@ -214,22 +306,17 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private answerOverlay(callerUrl: string, isTopFrame: boolean, raw: unknown): unknown {
-    if (!isOverlayCaller(callerUrl, isTopFrame, this.uiOrigin, this.startPage)) return undefined;
-    const request: OverlayRequest | undefined = readOverlayRequest(raw);
-    if (request === undefined) return undefined;
+  private answerOverlay(request: Exclude<OverlayRequest, { kind: 'ready' }>): void {
     switch (request.kind) {
-      case 'ready':
-        return this.overlayState();
       case 'command':
         this.runCommand(request.command);
-        return undefined;
+        return;
       case 'answer': {
         const box = this.boxes.get(request.id);
-        if (box === undefined || request.index >= box.options.buttons.length) return undefined;
+        if (box === undefined || request.index >= box.options.buttons.length) return;
         this.boxes.delete(request.id);
         box.resolve(request.index);
-        return undefined;
+        return;
       }
     }
   }
@@ -331,15 +418,7 @@ export class ChromiumWindow implements HostWindow {
     this.runCommand = run;
     const platform = this.options.platform ?? process.platform;
     void this.launched
-      .then(() =>
-        this.page?.evaluate(
-          ([groups, os]) => {
-            const chrome = (globalThis as unknown as PageWindow).__vireluzShellChrome;
-            chrome?.setMenu(groups, os);
-          },
-          [menu, platform] as const,
-        ),
-      )
+      .then(() => this.callOverlay('setMenu', [menu, platform]))
       .catch(() => undefined);
   }
 
@@ -349,15 +428,7 @@ export class ChromiumWindow implements HostWindow {
     return new Promise<number>((resolve) => {
       this.boxes.set(id, { id, options, resolve });
       void this.launched
-        .then(() =>
-          this.page?.evaluate(
-            (box) => {
-              const chrome = (globalThis as unknown as PageWindow).__vireluzShellChrome;
-              chrome?.showBox(box);
-            },
-            { id, ...options },
-          ),
-        )
+        .then(() => this.callOverlay('showBox', [{ id, ...options }]))
         .catch(() => undefined);
     });
   }

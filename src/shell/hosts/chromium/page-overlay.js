@@ -1,20 +1,20 @@
-/* global window, document, CSSStyleSheet, HTMLElement, customElements */
+/* global window, document */
 // The shell's own parts of the kiosk window, drawn into every document before its own
 // scripts run: the menu bar with its shortcuts, the message boxes and the close guard.
+// This script runs in a script world of its own: the document's scripts share the DOM with
+// it but none of its variables, so they can neither call the shell's bridge nor the
+// functions below. Only real input (a trusted event) opens a menu, runs a command or
+// answers a box, so a script that clicks or types into these parts does nothing.
 // They live in a shadow root beside <body>, so the screens' React tree never
 // touches them and a reload of the screens draws them again.
 (() => {
   if (window.top !== window || window.__vireluzShellChrome) return;
   const BAR_HEIGHT = 28;
+  const BRIDGE = '__vireluzShell';
   const call = (request) => {
-    const bridge = window.__vireluzShell;
-    return typeof bridge === 'function' ? bridge(request) : Promise.resolve(undefined);
+    const bridge = window[BRIDGE];
+    if (typeof bridge === 'function') bridge(JSON.stringify(request));
   };
-
-  const pageSheet = new CSSStyleSheet();
-  // The screens draw themselves at a fixed size from the top left; the page is the bar's
-  // height taller than they are, and they start below it.
-  pageSheet.replaceSync(`html { margin-top: ${BAR_HEIGHT}px !important; }`);
 
   const css = `
     :host { all: initial; }
@@ -50,6 +50,8 @@
   const boxes = new Map();
   let root;
   let bar;
+  /** The group opened by the pointer passing over its title while another was open. */
+  let openedByHover;
 
   function el(tag, className, text) {
     const node = document.createElement(tag);
@@ -68,6 +70,7 @@
   }
 
   function closeMenus() {
+    openedByHover = undefined;
     if (!bar) return;
     for (const group of bar.querySelectorAll('.group.open')) group.classList.remove('open');
   }
@@ -81,14 +84,19 @@
       title.type = 'button';
       title.addEventListener('click', (event) => {
         event.stopPropagation();
-        const open = node.classList.contains('open');
+        if (!event.isTrusted) return;
+        // A title clicked while its menu is open closes it, unless the pointer opened that
+        // menu on its way to the click: then the click keeps it open, as a desktop bar does.
+        const closing = node.classList.contains('open') && openedByHover !== node;
         closeMenus();
-        if (!open) node.classList.add('open');
+        if (!closing) node.classList.add('open');
       });
-      title.addEventListener('mouseenter', () => {
+      title.addEventListener('mouseenter', (event) => {
+        if (!event.isTrusted) return;
         if (bar.querySelector('.group.open') && !node.classList.contains('open')) {
           closeMenus();
           node.classList.add('open');
+          openedByHover = node;
         }
       });
       const drop = el('div', 'drop');
@@ -105,8 +113,9 @@
         if (entry.accelerator) item.append(el('span', 'keys', keysText(entry.accelerator)));
         item.addEventListener('click', (event) => {
           event.stopPropagation();
+          if (!event.isTrusted) return;
           closeMenus();
-          void call({ kind: 'command', command: entry.command });
+          call({ kind: 'command', command: entry.command });
         });
         drop.append(item);
       }
@@ -129,15 +138,16 @@
   }
 
   // Keys of the browser itself: reloading the screens or stepping back to the blank start
-  // page (the window moves only when the shell loads it), and the developer tools and page
-  // source, which the kiosk does not offer.
+  // page (the window moves only when the shell loads it), saving or printing the page, and
+  // the developer tools and page source, which the kiosk does not offer.
   function isBrowserKey(event) {
     const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
+    const developerTools = event.code === 'KeyI' || event.code === 'KeyJ' || event.code === 'KeyC';
     return (
       event.key === 'F5' ||
       event.key === 'F12' ||
-      (command && event.shiftKey && (event.code === 'KeyJ' || event.code === 'KeyC')) ||
-      (command && !event.shiftKey && event.code === 'KeyU') ||
+      (command && (event.shiftKey || event.altKey) && developerTools) ||
+      (command && !event.shiftKey && ['KeyU', 'KeyS', 'KeyP'].includes(event.code)) ||
       event.key === 'BrowserBack' ||
       event.key === 'BrowserForward' ||
       event.key === 'BrowserRefresh' ||
@@ -147,22 +157,24 @@
   }
 
   function onKey(event) {
-    if (isBrowserKey(event)) {
-      event.preventDefault();
-      return;
-    }
-    if (boxes.size > 0) return;
     for (const group of menu) {
       for (const entry of group.entries) {
         if (entry.kind === 'item' && entry.accelerator && matches(event, entry.accelerator)) {
+          // Held from the browser also while a box shows (Ctrl+Shift+I would open its tools).
           event.preventDefault();
           event.stopImmediatePropagation();
-          if (!event.repeat) void call({ kind: 'command', command: entry.command });
+          if (event.isTrusted && !event.repeat && boxes.size === 0) {
+            call({ kind: 'command', command: entry.command });
+          }
           return;
         }
       }
     }
-    if (event.key === 'Escape') closeMenus();
+    if (isBrowserKey(event)) {
+      event.preventDefault();
+      return;
+    }
+    if (event.key === 'Escape' && event.isTrusted) closeMenus();
   }
 
   function showBox(box) {
@@ -174,21 +186,22 @@
     if (box.title) dialog.append(el('h1', '', box.title));
     dialog.append(el('p', '', box.message));
     const buttons = el('div', 'buttons');
-    const answer = (index) => {
-      if (!boxes.has(box.id)) return;
+    // Only a real click or key press answers; a script's click() or dispatched event is ignored.
+    const answer = (event, index) => {
+      if (!event.isTrusted || !boxes.has(box.id)) return;
       boxes.delete(box.id);
       layer.remove();
-      void call({ kind: 'answer', id: box.id, index });
+      call({ kind: 'answer', id: box.id, index });
     };
     box.buttons.forEach((label, index) => {
       const button = el('button', index === box.defaultId ? 'default' : '', label);
       button.type = 'button';
-      button.addEventListener('click', () => answer(index));
+      button.addEventListener('click', (event) => answer(event, index));
       buttons.append(button);
     });
     layer.addEventListener('keydown', (event) => {
       event.stopPropagation();
-      if (event.key === 'Escape') answer(box.cancelId);
+      if (event.key === 'Escape') answer(event, box.cancelId);
     });
     dialog.append(buttons);
     layer.append(dialog);
@@ -205,37 +218,44 @@
 
   function mount() {
     if (root) return;
-    class ShellChrome extends HTMLElement {}
-    if (!customElements.get('vireluz-shell-chrome')) {
-      customElements.define('vireluz-shell-chrome', ShellChrome);
-    }
+    // An element name of no defined element: the page's own custom elements registry, which
+    // this world cannot use, plays no part.
     const host = document.createElement('vireluz-shell-chrome');
     root = host.attachShadow({ mode: 'open' });
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(css);
-    root.adoptedStyleSheets = [sheet];
+    root.append(el('style', '', css));
     bar = el('div', 'bar');
     bar.setAttribute('role', 'menubar');
     root.append(bar);
     document.documentElement.append(host);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, pageSheet];
+    // The screens draw themselves at a fixed size from the top left; the page is the bar's
+    // height taller than they are, and they start below it.
+    document.documentElement.style.setProperty('margin-top', `${BAR_HEIGHT}px`, 'important');
     drawMenu();
     document.addEventListener('click', closeMenus);
   }
 
+  function setMenu(next, nextPlatform) {
+    menu = next;
+    platform = nextPlatform;
+    drawMenu();
+  }
+
   Object.defineProperty(window, '__vireluzShellChrome', {
     value: Object.freeze({
-      setMenu(next, nextPlatform) {
-        menu = next;
-        platform = nextPlatform;
-        drawMenu();
-      },
+      setMenu,
       showBox,
       dropBox,
+      /** The shell's answer to "ready": the menu and the boxes still waiting for an answer. */
+      setState(state) {
+        setMenu(state.menu, state.platform);
+        for (const box of state.boxes) showBox(box);
+      },
     }),
   });
 
   window.addEventListener('keydown', onKey, true);
+  // The browser's own menu (back, reload, save, print, translate, page source, inspect).
+  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   // The window's close button and the system's close command come here first; the shell
   // answers the browser's prompt itself and asks its own question.
   window.addEventListener('beforeunload', (event) => {
@@ -245,11 +265,7 @@
 
   const start = () => {
     mount();
-    void call({ kind: 'ready' }).then((state) => {
-      if (!state) return;
-      window.__vireluzShellChrome.setMenu(state.menu, state.platform);
-      for (const box of state.boxes) showBox(box);
-    });
+    call({ kind: 'ready' });
   };
   if (document.documentElement && document.readyState !== 'loading') start();
   else document.addEventListener('DOMContentLoaded', start, { once: true });
