@@ -1,0 +1,162 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shell-fixture.js';
+
+/** Just enough of the DOM, as the page's own scripts see it. */
+interface DomNode {
+  textContent: string | null;
+  shadowRoot: DomNode | null;
+  click(): void;
+  dispatchEvent(event: unknown): boolean;
+  getAttribute(name: string): string | null;
+  querySelector(selector: string): DomNode | null;
+  querySelectorAll(selector: string): ArrayLike<DomNode>;
+}
+
+/** The page's own script world: what the screens' scripts could see and do. */
+interface PageWorld {
+  document: DomNode & { documentElement: DomNode };
+  KeyboardEvent: new (type: string, init: object) => unknown;
+  addEventListener(type: string, listener: (event: never) => void, capture: boolean): void;
+  dispatchEvent(event: unknown): boolean;
+  __events?: Array<{ key: string; prevented: boolean }>;
+}
+
+/** Records, from the page's own script world, whether each event of a kind was cancelled. */
+async function recordEvents(page: Page, type: 'contextmenu' | 'keydown'): Promise<void> {
+  await page.evaluate((kind) => {
+    const world = globalThis as unknown as PageWorld;
+    world.__events = [];
+    // Added after the overlay's listeners, so it runs after them.
+    world.addEventListener(
+      kind,
+      (event: { key?: string; defaultPrevented: boolean }) =>
+        world.__events!.push({ key: event.key ?? '', prevented: event.defaultPrevented }),
+      true,
+    );
+  }, type);
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as PageWorld).__events ?? []);
+
+test.describe('the kiosk window is no browser', () => {
+  test('a right-click opens no browser menu, on the screens nor on the menu bar', async ({
+    startKiosk,
+  }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await recordEvents(page, 'contextmenu');
+    await page.mouse.click(500, 300, { button: 'right' });
+    await page.mouse.click(20, 14, { button: 'right' });
+    await expect.poll(() => recorded(page)).toHaveLength(2);
+    expect((await recorded(page)).map((event) => event.prevented)).toEqual([true, true]);
+    // Nor is the page offered for translation.
+    expect(
+      await page.evaluate(() => {
+        const html = (globalThis as unknown as PageWorld).document.documentElement;
+        return [html.getAttribute('lang'), html.getAttribute('translate')];
+      }),
+    ).toEqual(['pt-BR', 'no']);
+  });
+
+  test("the page's own script can neither reach the shell nor click its menu or boxes", async ({
+    startKiosk,
+  }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    const marker = join(kiosk.dataDirectory, 'marker');
+    writeFileSync(marker, 'x');
+    const before = kiosk.origin();
+
+    const reachable = await page.evaluate(() =>
+      Object.getOwnPropertyNames(globalThis).filter((name) => /vireluz/i.test(name)),
+    );
+    expect(reachable).toEqual([]);
+
+    // A script opens "Resetar Aplicativo" and presses Ctrl+Shift+B, as a user would.
+    await page.evaluate(() => {
+      const world = globalThis as unknown as PageWorld;
+      const root = world.document.querySelector('vireluz-shell-chrome')!.shadowRoot!;
+      const buttons = Array.from(root.querySelectorAll('button'));
+      buttons.find((button) => button.textContent === 'Ferramentas')!.click();
+      buttons.find((button) => button.textContent === 'Resetar Aplicativo')!.click();
+      world.dispatchEvent(
+        new world.KeyboardEvent('keydown', {
+          key: 'B',
+          code: 'KeyB',
+          ctrlKey: true,
+          shiftKey: true,
+        }),
+      );
+    });
+    await expect(page.getByRole('menuitem').first()).toBeHidden();
+
+    // A real click asks the question: had the script's attempts gone through, before it.
+    await kiosk.chooseMenu('Ferramentas', 'Resetar Aplicativo');
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('Tem certeza que deseja resetar o aplicativo?');
+    await expect(question).toHaveCount(1);
+
+    // The script "answers" Sim, by click and by key: the box stays, unanswered.
+    const stillAsked = await page.evaluate(() => {
+      const world = globalThis as unknown as PageWorld;
+      const root = world.document.querySelector('vireluz-shell-chrome')!.shadowRoot!;
+      const sim = Array.from(root.querySelectorAll('button')).find(
+        (button) => button.textContent === 'Sim',
+      )!;
+      sim.click();
+      sim.dispatchEvent(new world.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      return root.querySelector('[role="alertdialog"]') !== null;
+    });
+    expect(stillAsked).toBe(true);
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(question).toBeHidden();
+    await kiosk.shell.idle();
+    expect(existsSync(marker)).toBe(true);
+    expect(kiosk.origin()).toBe(before);
+  });
+
+  test('the browser keys stay held while a box shows', async ({ startKiosk }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await kiosk.chooseMenu('Ferramentas', 'Resetar Aplicativo');
+    const question = page.getByRole('alertdialog');
+    await expect(question).toBeVisible();
+    await recordEvents(page, 'keydown');
+    const keys = ['Control+Shift+I', 'Control+Shift+J', 'F12', 'Control+U', 'F5', 'Control+P'];
+    for (const key of keys) await page.keyboard.press(key);
+    const pressed = async () =>
+      (await recorded(page)).filter((event) => !/^(Control|Shift)$/.test(event.key));
+    // Ctrl+Shift+I is the shortcut of "Sobre": the shell takes it and the page never sees it.
+    // Every other key reaches the page with the browser's own action cancelled.
+    await expect.poll(pressed).toHaveLength(keys.length - 1);
+    expect(await pressed()).toEqual(
+      ['J', 'F12', 'U', 'F5', 'P'].map((key) => ({ key, prevented: true })),
+    );
+    // Nor did the shortcut of "Sobre" run behind the box.
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(question).toBeHidden();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+  });
+
+  test('clicking another title while a menu is open opens that menu', async ({ startKiosk }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByRole('menubar')).toBeVisible();
+    const bar = page.getByRole('menubar');
+    const openEntries = page.getByRole('menu').filter({ visible: true }).getByRole('menuitem');
+    await bar.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(openEntries.first()).toHaveText('Crie uma Conta');
+    await bar.getByRole('button', { name: 'Ajuda' }).click();
+    await expect(openEntries.first()).toHaveText('Termos e condições de uso');
+    await expect(page.getByRole('menu').filter({ visible: true })).toHaveCount(1);
+    // The open menu's own title closes it.
+    await bar.getByRole('button', { name: 'Ajuda' }).click();
+    await expect(openEntries).toHaveCount(0);
+  });
+});
