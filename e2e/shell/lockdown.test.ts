@@ -1,7 +1,9 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './shell-fixture.js';
+import { expect, test, SHELL_TEST_OPTIONS } from './shell-fixture.js';
+
+test.use(SHELL_TEST_OPTIONS);
 
 /** Just enough of the DOM, as the page's own scripts see it. */
 interface DomNode {

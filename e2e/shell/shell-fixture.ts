@@ -131,8 +131,12 @@ export const test = base.extend<
   },
 });
 
-// The kiosk's browser is the shell's own, not the runner's: the runner's tracing has no
-// place in it and would outlive the contexts the shell closes.
-test.use({ trace: 'off' });
-
 export { expect };
+
+/**
+ * The options every test file of the shell's window sets with `test.use` (in the file itself:
+ * a helper's own call would reach only the first file a worker loads). The kiosk's browser is
+ * the shell's own, not the runner's: the runner's tracing has no place in it and would
+ * outlive the contexts the shell closes.
+ */
+export const SHELL_TEST_OPTIONS = { trace: 'off' } as const;

@@ -3,7 +3,9 @@ import {
   startUpdateServerSimulator,
   type UpdateServerSimulator,
 } from '../../simulators/update-server/update-server.js';
-import { expect, test } from './shell-fixture.js';
+import { expect, test, SHELL_TEST_OPTIONS } from './shell-fixture.js';
+
+test.use(SHELL_TEST_OPTIONS);
 
 let server: UpdateServerSimulator;
 test.beforeEach(async () => {

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
 import { DEMO_CODE } from '../support/kiosk.js';
-import { expect, test, type ShellRun } from './shell-fixture.js';
+import { expect, test, type ShellRun, SHELL_TEST_OPTIONS } from './shell-fixture.js';
+
+test.use(SHELL_TEST_OPTIONS);
 
 /** Types the demo employer's code and waits for the punch screen. */
 async function reachPunchScreen(kiosk: ShellRun): Promise<void> {
