@@ -122,8 +122,19 @@ describe('createMessageSender', () => {
   it('gives up a connection whose message is never acknowledged', async () => {
     const relay = await recorder({ acknowledge: false });
     const arrived = relay.next();
-    createMessageSender(relay.port, { host: '127.0.0.1', giveUpAfterMs: 50 })({ message: 'x' });
-    await expect((await arrived).ended).resolves.toBe('client namespace disconnect');
+    // The give-up fires once the message is in, however long the connection took to open.
+    let giveUp: (() => void) | undefined;
+    const timers = {
+      setTimeout: ((callback: () => void) => {
+        giveUp = callback;
+        return 0;
+      }) as unknown as typeof setTimeout,
+      clearTimeout: (() => undefined) as typeof clearTimeout,
+    };
+    createMessageSender(relay.port, { host: '127.0.0.1', timers })({ message: 'x' });
+    const { ended } = await arrived;
+    giveUp?.();
+    await expect(ended).resolves.toBe('client namespace disconnect');
   });
 
   const circular: Record<string, unknown> = { message: 'loop' };

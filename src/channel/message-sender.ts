@@ -13,6 +13,8 @@ export interface MessageSenderOptions {
   /** Host of the relay; "localhost" unless a test needs one address family. */
   host?: string;
   giveUpAfterMs?: number;
+  /** The clock of the give-up; a test hands in its own to fire it at a moment it picks. */
+  timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 }
 
 /**
@@ -41,6 +43,7 @@ function snapshot(message: ChannelMessage): Record<string, unknown> | undefined 
 export function createMessageSender(port: number, options: MessageSenderOptions = {}): SendMessage {
   const address = `http://${options.host ?? 'localhost'}:${port}`;
   const giveUpAfterMs = options.giveUpAfterMs ?? SEND_GIVE_UP_MS;
+  const timers = options.timers ?? globalThis;
   return (message) => {
     try {
       const payload = snapshot(message);
@@ -52,10 +55,10 @@ export function createMessageSender(port: number, options: MessageSenderOptions 
         reconnectionDelayMax: 2_000,
       });
       const hangUp = () => {
-        clearTimeout(giveUp);
+        timers.clearTimeout(giveUp);
         socket.disconnect();
       };
-      const giveUp = setTimeout(hangUp, giveUpAfterMs);
+      const giveUp = timers.setTimeout(hangUp, giveUpAfterMs);
       // The buffered message goes out the moment the connection is up; a connection lost
       // after that has nothing left to deliver, and sending again could show it twice.
       socket.once('connect', () => socket.once('disconnect', hangUp));
