@@ -26,3 +26,9 @@ export const DIRECTORY_TEXTS = {
   /** Console only. */
   machineIdFailed: 'Não foi possível recuperar o ID da máquina. ',
 } as const;
+
+/** Console lines, for diagnosis only. */
+export const DIRECTORY_LOG = {
+  pinUnreadable:
+    'PIN do colaborador identificado pela digital não pôde ser decifrado; nenhum ponto registrado. Colaborador: ',
+} as const;

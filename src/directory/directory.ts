@@ -50,6 +50,7 @@ export function createDirectory(options: DirectoryOptions): Directory {
     repository: new EmployeeRepository(options.db.collection<Employee>('employee')),
     cipher: options.cipher,
     devices: device,
+    log,
   });
   return {
     employer,

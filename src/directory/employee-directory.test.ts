@@ -78,10 +78,12 @@ describe('employee download', () => {
     ['an empty list', { kind: 'answer', status: 200, body: [] }, 'Nenhum colaborador encontrado.'],
     ['no body', { kind: 'empty' }, 'Nenhum colaborador encontrado.'],
     [
-      'a body that is not JSON',
-      { kind: 'text', status: 200, text: '<html>' },
+      'a body of blanks only',
+      { kind: 'text', status: 200, text: ' \n ' },
       'Nenhum colaborador encontrado.',
     ],
+    ['a body that is not JSON', { kind: 'text', status: 200, text: '<html>' }, unavailable],
+    ['a list cut off', { kind: 'text', status: 200, text: '[{"pin":"1111"' }, unavailable],
     [
       'an object',
       { kind: 'answer', status: 200, body: { employees: [] } },
@@ -269,6 +271,19 @@ describe('fingerprint lookups', () => {
     if (found) expect(found.pin).toBe(`${id}${id}${id}${id}`);
   });
 
+  it('answers nothing for a holder whose PIN does not decipher, and says so on the console', async () => {
+    kiosk.db
+      .collection<Employee>('employee')
+      .insert({
+        id: 9,
+        pin: cipher.encipher('9999').slice(0, -4),
+        name: 'Ilegível',
+        templates: ['T9'],
+      });
+    expect(await kiosk.employees.findByTemplates('T9', null)).toBeUndefined();
+    expect(String(kiosk.lines.at(-1)?.[0])).toMatch(/não pôde ser decifrado.*9$/);
+  });
+
   it('gives one candidate per employee with templates, the stored PIN as id', async () => {
     await kiosk.employees.findByPin('2222');
     const candidates = await kiosk.employees.findAllToTryMatchTemplate();
@@ -316,6 +331,12 @@ describe('permission on this device', () => {
     ['only authorized, no list', { devicePolicy: 'ONLY_AUTHORIZED' }, denied],
     ['blocked everywhere', { devicePolicy: 'BLOCK_ALL' }, free],
     ['no policy', {}, free],
+    ['a null policy and list', { devicePolicy: null, allowDevices: null }, free],
+    [
+      'only authorized, a null list',
+      { devicePolicy: 'ONLY_AUTHORIZED', allowDevices: null },
+      denied,
+    ],
     ['another policy value', { devicePolicy: 'only_authorized' }, free],
   ])('%s', async (_case, fields, expected) => {
     expect(await kiosk.employees.hasPermissionOnThisDevice({ id: 1, pin: '1', ...fields })).toEqual(

@@ -24,6 +24,8 @@ export class EmployeeDownload {
       return operationResult(outcome.status === 404 ? T.unknownCode : T.syncFailed);
 
     const body = outcome.body;
+    // A body that is not JSON is a text all the same, and no list.
+    if (outcome.unreadable === true) return operationResult(T.serviceUnavailable);
     if (typeof body === 'string' && body !== '') return operationResult(T.serviceUnavailable);
     if (!Array.isArray(body) || body.length === 0) return operationResult(T.noEmployees);
     // Only records can be stored; one entry of another kind spoils the whole list.

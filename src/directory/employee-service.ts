@@ -1,7 +1,7 @@
 import { operationResult, type OperationResult } from '../service/operation-result.js';
 import type { Stored } from '../store/document.js';
 import { withoutIdentity } from '../store/document.js';
-import { DIRECTORY_TEXTS as T } from './directory-texts.js';
+import { DIRECTORY_LOG, DIRECTORY_TEXTS as T } from './directory-texts.js';
 import type { Employee, FingerprintCandidate } from './employee.js';
 import type { EmployeeRepository, KeyedEmployee } from './employee-repository.js';
 import type { PinCipher } from './pin-cipher.js';
@@ -11,6 +11,8 @@ export interface EmployeeServiceOptions {
   repository: EmployeeRepository;
   cipher: PinCipher;
   devices: { isAllowed(allowDevices: unknown): Promise<boolean> };
+  /** Diagnosis lines; the console by default. */
+  log?: (...values: unknown[]) => void;
 }
 
 function hasPin(pin: unknown): pin is string | number {
@@ -84,9 +86,21 @@ export class EmployeeService {
     return Promise.resolve(undefined);
   }
 
+  /**
+   * The employee holding either template, PIN deciphered. A record whose PIN does not
+   * decipher under this passphrase answers nothing, as `findByPin` would: a punch made
+   * for it could be sent under no PIN and never reach the employee.
+   */
   findByTemplates(left: string | null, right: string | null): Promise<Employee | undefined> {
     const found = this.repository.findByTemplates(left, right);
-    return Promise.resolve(found && this.decrypt(found));
+    if (!found) return Promise.resolve(undefined);
+    const employee = this.decrypt(found);
+    if (typeof employee.pin !== 'string') {
+      const log = this.options.log ?? console.log;
+      log(DIRECTORY_LOG.pinUnreadable + describeId(employee.id));
+      return Promise.resolve(undefined);
+    }
+    return Promise.resolve(employee);
   }
 
   findAllToTryMatchTemplate(): Promise<FingerprintCandidate[]> {
@@ -126,4 +140,9 @@ export class EmployeeService {
     else copy.pin = plain;
     return copy;
   }
+}
+
+/** The employee's identifier for a log line; nothing else of the record is written. */
+function describeId(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : 'sem id';
 }

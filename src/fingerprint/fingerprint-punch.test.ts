@@ -5,7 +5,14 @@ import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { startFingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
 import type { FingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
 import type { ChannelMessage } from '../channel/channel-message.js';
-import { cipher, clientFor, openKiosk } from '../directory/test-fixtures/directory-fixture.js';
+import { createDirectory } from '../directory/directory.js';
+import { PinCipher } from '../directory/pin-cipher.js';
+import {
+  cipher,
+  clientFor,
+  fixedSystem,
+  openKiosk,
+} from '../directory/test-fixtures/directory-fixture.js';
 import type { Kiosk } from '../directory/test-fixtures/directory-fixture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
 import type { StoredPunch } from '../punch/punch.js';
@@ -155,5 +162,51 @@ describe('a fingerprint punch through the directory and the punch service', () =
       message: 'Biometria não corresponde ao cadastro de nenhum Colaborador',
       success: false,
     });
+  });
+});
+
+describe('employees stored under another passphrase', () => {
+  it('a finger of one of them sends and stores no punch, even with the service unreachable', async () => {
+    // The same data read by a kiosk whose passphrase setting has changed since.
+    const otherCipher = PinCipher.fromPassphrase('x9');
+    const lines: unknown[][] = [];
+    const log = (...values: unknown[]) => lines.push(values);
+    const directory = createDirectory({
+      db: kiosk.db,
+      client: clientFor(service.url),
+      cipher: otherCipher,
+      appVersion: '2.2.2',
+      log,
+      systemInfo: fixedSystem('SERIAL-1', 'm'),
+    });
+    const send = (message: ChannelMessage) => sent.push(message);
+    const punches = createPunchService({
+      db: kiosk.db,
+      client: clientFor(service.url),
+      cipher: otherCipher,
+      devices: directory.device,
+      employers: directory.employer,
+      employees: directory.employees,
+      send,
+      isOnline: () => true,
+      log,
+    });
+    fingerprint.stop();
+    fingerprint = createFingerprint({
+      settings: { FingerprintServiceBase: reader.baseUrl },
+      directory: directory.employees,
+      punches,
+      send,
+      log,
+    });
+    service.control.setFault({ kind: 'refuse' }, ['punch-request']);
+
+    const messages = await punchWithFinger('ANA-R');
+    expect(messages.map((m) => [m.action, m.message])).toEqual([
+      [undefined, 'Biometria não corresponde ao cadastro de nenhum Colaborador'],
+    ]);
+    expect(service.control.requests('punch-request')).toEqual([]);
+    expect(storedPunches()).toEqual([]);
+    expect(lines.map(([line]) => String(line)).join('\n')).toMatch(/não pôde ser decifrado/);
   });
 });

@@ -214,6 +214,21 @@ describe('first sending', () => {
     expect(punch).not.toHaveProperty('status');
   });
 
+  it.each<[string, Employee['employerCode'], string]>([
+    ['its own code', 'EMP02', 'EMP02'],
+    ['a null code: the stored one', null, 'EMP01'],
+    ['an empty code: the stored one', '', 'EMP01'],
+    ['no code at all: the stored one', undefined, 'EMP01'],
+  ])("sends under the employee's employer code: %s", async (_case, code, path) => {
+    employerCode = 'EMP01';
+    const employee: Employee = { id: 2, pin: 'AB12C', name: 'Bruno Lima', employerCode: code };
+    const result = await service.sendPunch(employee, service.createPunch());
+    expect(result.success).toBe(true);
+    expect(punchRequests().map((request) => request.url)).toEqual([
+      `/api/punch-request/employerCode/${path}/pin/AB12C`,
+    ]);
+  });
+
   it('sends the punch body in its fields, on the path of the employee, with Basic credentials', async () => {
     clock.set(new Date(2027, 0, 5, 7, 3, 9, 700));
     const photo = 'data:image/jpeg;base64,/9j/4AAQ';

@@ -71,12 +71,23 @@ export class PunchService {
       return operationResult<Punch>(PUNCH_TEXTS.NO_DEVICE_SERIAL);
     }
     punch.deviceId = deviceId;
-    const result = await this.parts.api.sendPunch(employee, punch);
+    const sender = await this.withEmployerCode(employee);
+    const result = await this.parts.api.sendPunch(sender, punch);
     punch.synchronized = result.success;
     if (!resend && (punch.synchronized || result.httpResponseCode === OFFLINE_RESPONSE_CODE)) {
       this.save(employee, structuredClone(punch));
     }
     return result;
+  }
+
+  /**
+   * The employee's own employer code, or, where the record holds none (a service may send
+   * null), the kiosk's stored one: the directory holds that employer's employees only.
+   */
+  private async withEmployerCode(employee: PunchSender): Promise<PunchSender> {
+    const own = employee.employerCode;
+    if (typeof own === 'string' && own !== '') return employee;
+    return { ...employee, employerCode: await this.parts.employers.getCode() };
   }
 
   /** Stores a copy of the punch with the employee's PIN enciphered; a failure is only logged. */
@@ -167,7 +178,8 @@ export class PunchService {
   }
 
   private async deviceAllows(employee: Employee, permission: OperationResult): Promise<boolean> {
-    const pin = employee.pin === undefined ? undefined : String(employee.pin);
+    const pin =
+      employee.pin === undefined || employee.pin === null ? undefined : String(employee.pin);
     const status = await this.parts.devices.checkDeviceStatus(pin);
     const data = isRecord(status.data) ? status.data : undefined;
     this.log(status.data);
@@ -190,7 +202,7 @@ export class PunchService {
   }
 
   private async intervalAllows(employee: Employee, name: string): Promise<boolean> {
-    if (employee.pin === undefined) return true;
+    if (employee.pin === undefined || employee.pin === null) return true;
     const last = await this.findLastPunchDate(employee.pin);
     if (!last) return true;
     const seconds = Math.trunc((this.clock.now().getTime() - last.getTime()) / 1000);

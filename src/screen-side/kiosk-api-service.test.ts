@@ -13,10 +13,15 @@ const stored = {
 };
 
 describe('the KioskApi over the domain services', () => {
-  it('stores the employer code in upper case', async () => {
+  // The page has already upper-cased the code; a second pass must not change it again.
+  it.each([
+    ['lower case', 'ab1cd', 'AB1CD'],
+    ['a letter whose capital is longer', 'ßabcd', 'ßABCD'],
+    ['what the page sends for that code', 'ßABCD', 'ßABCD'],
+  ])('stores the employer code in upper case: %s', async (_case, code, stored) => {
     const { deps, calls } = fakeDependencies();
-    await createKioskApi(deps).employer.eraseDataAndSave({ code: 'ab1cd' });
-    expect(calls).toEqual([{ operation: 'employer.eraseDataAndSave', args: [{ code: 'AB1CD' }] }]);
+    await createKioskApi(deps).employer.eraseDataAndSave({ code });
+    expect(calls).toEqual([{ operation: 'employer.eraseDataAndSave', args: [{ code: stored }] }]);
   });
 
   it('hands the screens an employee without the fingerprint templates', async () => {

@@ -1,4 +1,5 @@
 import type { Employee } from '../directory/employee.js';
+import { upperCaseCode } from '../directory/employer-code-case.js';
 import type { OperationResult } from '../service/operation-result.js';
 import type {
   EmployerCredentials,
@@ -74,7 +75,7 @@ export function createKioskApi(deps: KioskDependencies): KioskApi {
       exists: async () => Boolean(await deps.employer.exists()),
       getCode: async () => (await deps.employer.getCode()) ?? null,
       eraseDataAndSave: async (record) => {
-        await deps.employer.eraseDataAndSave({ code: record.code.toUpperCase() });
+        await deps.employer.eraseDataAndSave({ code: upperCaseCode(record.code) });
         return null;
       },
       syncEmployer: async (code) => asResult(await deps.employer.syncEmployer(code)),

@@ -12,13 +12,23 @@ import {
 } from './kiosk-api.js';
 import { kioskOperations } from './kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
+import type { Employee } from '../directory/employee.js';
+import { openKiosk } from '../directory/test-fixtures/directory-fixture.js';
 import { fakeDependencies } from './test-fixtures/fake-dependencies.js';
 
 const TOKEN = 'c'.repeat(64);
 const { deps, calls } = fakeDependencies([{ id: 1, pin: '1234', name: 'Ana' }]);
+// The directory behind `findByPin` is a real one, so that what it hands out is what the
+// download stored; the other services stay fakes that record their calls.
+const kiosk = openKiosk('http://127.0.0.1:9/api/');
+deps.employees.findByPin = (pin) => kiosk.employees.findByPin(pin);
 let server: KioskServer;
 let folder: string;
-const faults: string[] = [];
+const lines: string[] = [];
+/** Lines of operations that failed inside: none is expected, whatever the arguments. */
+const faults = () => lines.filter((line) => / failed: /.test(line));
+/** Lines of calls the screen side refused. */
+const refusals = () => lines.filter((line) => line.startsWith('KioskApi call refused'));
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'kiosk-api-property-'));
@@ -29,12 +39,13 @@ beforeAll(async () => {
     token: TOKEN,
     channelPort: 9123,
     operations: kioskOperations(createKioskApi(deps)),
-    log: (line) => faults.push(line),
+    log: (line) => lines.push(line),
   });
 });
 
 afterAll(async () => {
   await server.close();
+  kiosk.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -109,11 +120,12 @@ describe('every operation fed arbitrary arguments', () => {
               new RegExp(`^Invalid call of ${name.replace('.', '\\.')}: `),
             );
             expect(calls).toEqual([]);
+            expect(refusals().at(-1)).toContain(`Invalid call of ${name}: `);
           }
         }),
         { numRuns: 60 },
       );
-      expect(faults).toEqual([]);
+      expect(faults()).toEqual([]);
     },
   );
 
@@ -141,5 +153,62 @@ describe('every operation fed arbitrary arguments', () => {
     );
     const still = await call(KIOSK_OPERATIONS.EMPLOYER_EXISTS, '[]');
     expect(still).toEqual({ status: 200, body: { result: true } });
+  });
+});
+
+/** Any JSON value, and the values a service puts where a field has none. */
+const fieldValue = fc.oneof(
+  fc.constantFrom(null, 'false', 'true', 0, '', [], {}),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+/** Records as a download may store them: the known fields hold anything, extra fields too. */
+const storedRecord = fc
+  .tuple(
+    fc.record(
+      {
+        id: fieldValue,
+        name: fieldValue,
+        employerCode: fieldValue,
+        fired: fieldValue,
+        devicePolicy: fieldValue,
+        allowDevices: fieldValue,
+        templates: fieldValue,
+        requirePhoto: fieldValue,
+        requireFingerPrint: fieldValue,
+      },
+      { requiredKeys: [] },
+    ),
+    fc.dictionary(fc.string({ maxLength: 12 }), fieldValue, { maxKeys: 4 }),
+    fc.oneof(fc.constant('1234'), fc.constant(1234), fc.constant('AB12C')),
+  )
+  .map(([known, extra, pin]) => ({ ...extra, ...known, pin }));
+
+describe('an employee the page was handed', () => {
+  it('comes back through punch.validate and punch.sendPunch unrefused, whatever its shape', async () => {
+    await fc.assert(
+      fc.asyncProperty(storedRecord, async (record) => {
+        // Stored as the download stores it: as it came, whatever the types of its fields.
+        kiosk.employees.replaceAll([record as Employee]);
+        const pin = String(record.pin);
+        const found = await call(KIOSK_OPERATIONS.EMPLOYEES_FIND_BY_PIN, JSON.stringify([pin]));
+        expect(found.status).toBe(200);
+        const employee = (found.body as { result: unknown }).result;
+        expect(employee).toMatchObject({ pin });
+        const refusedBefore = refusals().length;
+        calls.length = 0;
+        for (const [name, args] of [
+          [KIOSK_OPERATIONS.PUNCH_VALIDATE, [employee]],
+          [KIOSK_OPERATIONS.PUNCH_SEND_PUNCH, [employee, null]],
+        ] as const) {
+          expect(await call(name, JSON.stringify(args))).toMatchObject({ status: 200 });
+        }
+        // The rules and the punch got the stored record, not the page's copy.
+        const reached = calls.filter((entry) => entry.operation.startsWith('punch.'));
+        expect(reached.map((entry) => (entry.args[0] as { pin: unknown }).pin)).toEqual([pin, pin]);
+        expect(refusals()).toHaveLength(refusedBefore);
+      }),
+      { numRuns: 100 },
+    );
   });
 });

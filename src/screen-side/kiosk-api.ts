@@ -96,19 +96,13 @@ export const employerLoginSchema = z.object({
 export type EmployerLogin = z.infer<typeof employerLoginSchema>;
 
 /**
- * An employee record as `employees.findByPin` answered it. Extra fields are kept: the
- * screen side reads what it needs and passes the rest along.
+ * An employee record as `employees.findByPin` answered it, handed back by the page. Only
+ * its PIN is read here: the screen side runs the rules and the punch on its own stored
+ * record with that PIN, so the page's copy is taken whatever shape the service gave it
+ * (a service often sends `null` where a field has no value).
  */
 export const employeeSchema = z.looseObject({
-  id: z.union([z.number(), z.string(), z.null()]).optional(),
-  pin: z.union([z.string(), z.number()]).optional(),
-  name: z.string().optional(),
-  employerCode: z.string().optional(),
-  fired: z.boolean().optional(),
-  devicePolicy: z.string().optional(),
-  allowDevices: z.array(z.unknown()).optional(),
-  requirePhoto: z.boolean().optional(),
-  requireFingerPrint: z.boolean().optional(),
+  pin: z.union([z.string(), z.number()]).nullish(),
 });
 
 export const photoDataUrlSchema = z

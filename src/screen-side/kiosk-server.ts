@@ -173,6 +173,8 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
     }
     const call = decodeApiCall(options.operations, name, body.toString('utf8'));
     if (!call.ok) {
+      // The page and the screen side share one contract: a refused call is a fault of ours.
+      log(`KioskApi call refused (${call.status}): ${call.error}`);
       sendJson(response, call.status, channelPort, { error: call.error });
       return;
     }

@@ -2,8 +2,11 @@ import type { Settings } from '../settings/settings.js';
 
 /** How a call to the punch service ended. */
 export type CallOutcome =
-  /** A 2xx status; `body` is undefined when the answer had no body or no valid JSON. */
-  | { kind: 'answer'; status: number; body: unknown }
+  /**
+   * A 2xx status; `body` is undefined when the answer had no body or no valid JSON, and
+   * `unreadable` tells the second case from the first.
+   */
+  | { kind: 'answer'; status: number; body: unknown; unreadable?: boolean }
   /** An HTTP answer with any other status; `text` describes it for the messages that append it. */
   | { kind: 'http-error'; status: number; text: string }
   /** No HTTP answer at all: refused, dropped, or past the time limit. */
@@ -97,16 +100,12 @@ export class ServiceClient {
       // request is unknown, so it counts as unanswered and a punch is kept to be sent again.
       return { kind: 'no-answer', text: describeFailure(error, signal) };
     }
-    return { kind: 'answer', status: response.status, body: parseBody(text) };
-  }
-}
-
-function parseBody(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
+    if (text.trim() === '') return { kind: 'answer', status: response.status, body: undefined };
+    try {
+      return { kind: 'answer', status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'answer', status: response.status, body: undefined, unreadable: true };
+    }
   }
 }
 

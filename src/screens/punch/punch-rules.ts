@@ -10,8 +10,10 @@ export const WEBCAM_FAILED = 'Ops! Não foi possível carregar a imagem da sua w
 /** What a PIN registration does once the validation let the employee through. */
 export type PunchRoute = 'photo' | 'fingerprint-required' | 'send' | 'no-id';
 
+/** An identifier that is present and neither empty nor zero. */
 function hasId(employee: Employee): boolean {
-  return employee.id !== undefined && employee.id !== null && employee.id !== '';
+  const { id } = employee;
+  return id !== undefined && id !== null && id !== '' && id !== 0;
 }
 
 /** The photo comes first: an employee who must use both punches by PIN with a photo. */
@@ -28,7 +30,7 @@ export function punchRoute(employee: Employee): PunchRoute {
  */
 export function punchNotice(
   result: OperationResult,
-  employeeName: string | undefined,
+  employeeName: string | null | undefined,
 ): { notice: 'info' | 'warn'; text: string } {
   if (result.success || result.httpResponseCode === 404) {
     return { notice: 'info', text: `${result.message} \n Colaborador: ${employeeName ?? ''}` };

@@ -4,12 +4,8 @@ import { backgroundOf } from '../common/artwork.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
-import {
-  EMPLOYER_CODE_LENGTH,
-  INVALID_CODE,
-  NO_CONNECTION,
-  upperCaseCode,
-} from './employer-code.js';
+import { EMPLOYER_CODE_LENGTH, INVALID_CODE, NO_CONNECTION } from './employer-code.js';
+import { upperCaseCode } from '../../directory/employer-code-case.js';
 
 /** The employer code screen "register-page": binds a new kiosk to one employer. */
 export function EmployerCodeScreen() {

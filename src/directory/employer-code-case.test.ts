@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { upperCaseCode } from './employer-code.js';
+import { upperCaseCode } from './employer-code-case.js';
 
 describe('upperCaseCode', () => {
   it.each([
