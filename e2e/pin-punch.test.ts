@@ -1,5 +1,5 @@
 import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
-import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
+import { SERVICE_TEXTS, type ServiceEmployee } from '../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
 import { jpegOfDataUrl, jpegSize } from './support/jpeg.js';
 import { DEMO_CODE, expect, test, type Kiosk, expectNotice, noticeOf } from './support/kiosk.js';
@@ -132,6 +132,52 @@ test.describe('PIN punches', () => {
     await expectEntryReset(page);
     expect(kiosk.service.control.punches()).toHaveLength(1);
   });
+});
+
+test.describe('employee records as the service sends them', () => {
+  const records: { name: string; record: Record<string, unknown>; received: number }[] = [
+    {
+      name: 'every optional field null: the punch is accepted',
+      record: {
+        id: 120,
+        pin: '7890',
+        name: null,
+        employerCode: null,
+        fired: null,
+        devicePolicy: null,
+        allowDevices: null,
+        templates: null,
+        requirePhoto: null,
+        requireFingerPrint: null,
+      },
+      received: 1,
+    },
+    {
+      name: 'dismissal written as the text "false": the punch is accepted',
+      record: { id: 121, pin: '7891', name: 'Irene Paz', fired: 'false' },
+      received: 1,
+    },
+    {
+      name: 'an id of zero: nothing is sent',
+      record: { id: 0, pin: '7892', name: 'João Sem Id' },
+      received: 0,
+    },
+  ];
+  for (const entry of records) {
+    test(entry.name, async ({ page, kiosk }) => {
+      const record = entry.record as unknown as ServiceEmployee;
+      kiosk.service.control.setEmployees(DEMO_CODE, [...demoEmployees(), record]);
+      await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+      await punchPin(page, String(record.pin));
+      if (entry.received > 0) {
+        await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
+      }
+      await expectEntryReset(page);
+      await expect(page.getByTestId('notice-warn')).toHaveCount(0);
+      expect(kiosk.service.control.punches()).toHaveLength(entry.received);
+      if (entry.received > 0) expect(kiosk.service.control.punches()[0]?.accepted).toBe(true);
+    });
+  }
 });
 
 test.describe('punches with a photo', () => {
