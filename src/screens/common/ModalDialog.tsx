@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { NoticeHost, NOTICE_HOST_ATTRIBUTE } from '../notices/notices.js';
+import { NOTICE_HOST_ATTRIBUTE } from '../notices/notices.js';
 
 interface ModalDialogProps {
-  /** The dialog's name, also the id of the toaster inside it. */
+  /** The dialog's name. */
   name: string;
   open: boolean;
   size: 'medium' | 'large';
@@ -18,8 +18,7 @@ interface ModalDialogProps {
 
 /**
  * A native modal dialog that neither a click outside nor Esc closes; whoever owns `open`
- * decides. Open it inside `flushSync` when a notice must follow at once: the notice goes to
- * the toaster of the dialog open at that moment.
+ * decides. While it is open the notices are shown inside it (see `NoticeHost`).
  */
 export function ModalDialog(props: ModalDialogProps) {
   const { name, open, size, title, children, footer, initialFocus, onClosedElsewhere } = props;
@@ -60,7 +59,6 @@ export function ModalDialog(props: ModalDialogProps) {
       )}
       <div className="modal-body">{children}</div>
       {footer !== undefined && <footer className="modal-footer">{footer}</footer>}
-      <NoticeHost id={name} />
     </dialog>
   );
 }

@@ -1,4 +1,5 @@
-import { Fragment, useEffect, type CSSProperties } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { Toaster, toast, type ExternalToast } from 'sonner';
 import { noticeLines } from './notice-text.js';
 
@@ -15,8 +16,12 @@ export type NoticeKind = keyof Notices;
 
 export const NOTICE_DURATION_MS = 4000;
 
-/** Attribute that makes an open modal dialog hold the notices while it is open. */
+/** Attribute of the modal dialogs: while one is open the notices are shown inside it. */
 export const NOTICE_HOST_ATTRIBUTE = 'data-notice-host';
+
+/** Height of the footer band that notices keep clear of, and the gap above it. */
+const FOOTER_HEIGHT_PX = 30;
+const GAP_ABOVE_FOOTER_PX = 10;
 
 function NoticeText({ text }: { text: string }) {
   return (
@@ -37,27 +42,15 @@ const KIND_STYLE: Record<NoticeKind, CSSProperties | undefined> = {
   alert: { background: '#00bcd4', borderColor: '#00bcd4', color: '#fff' },
 };
 
-/**
- * A modal dialog makes the rest of the page inert and covers it, so a notice shown while
- * one is open goes to the toaster inside that dialog.
- */
-function currentToaster(): string | undefined {
-  const hosts = document.querySelectorAll(`dialog[open][${NOTICE_HOST_ATTRIBUTE}]`);
-  const top = hosts[hosts.length - 1];
-  return top?.getAttribute(NOTICE_HOST_ATTRIBUTE) ?? undefined;
-}
-
 export function createNotices(): Notices {
   const show = (kind: NoticeKind, text: string) => {
     // One notice at a time: of several in quick succession the last is the one read.
     toast.dismiss();
-    const toasterId = currentToaster();
     const options: ExternalToast = {
       duration: NOTICE_DURATION_MS,
       testId: `notice-${kind}`,
       className: `notice notice-${kind}`,
       action: { label: 'Fechar', onClick: () => undefined },
-      ...(toasterId ? { toasterId } : {}),
     };
     const style = KIND_STYLE[kind];
     if (style) options.style = style;
@@ -72,6 +65,39 @@ export function createNotices(): Notices {
   };
 }
 
+/** The open modal dialog on top, whose content alone takes the pointer and the keys. */
+function topModalDialog(): HTMLDialogElement | undefined {
+  const open = Array.from(
+    document.querySelectorAll<HTMLDialogElement>(`dialog[open][${NOTICE_HOST_ATTRIBUTE}]`),
+  ).filter((dialog) => dialog.matches(':modal'));
+  return open[open.length - 1];
+}
+
+/**
+ * Keeps the notices' layer where it can be seen and pressed: inside the modal dialog on
+ * top while one is open (the rest of the page is then inert and under its backdrop), in
+ * its home otherwise. Only the layer's element moves; the notices stay as they are, with
+ * their time running, whatever dialog opens or closes.
+ */
+function followModalDialogs(layer: HTMLElement, home: HTMLElement): () => void {
+  const place = () => {
+    const parent = topModalDialog() ?? home;
+    if (layer.parentElement !== parent) parent.appendChild(layer);
+  };
+  place();
+  const observer = new MutationObserver(place);
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
+  return () => {
+    observer.disconnect();
+    layer.remove();
+  };
+}
+
 /**
  * A press on a notice's button must not take the keyboard focus from the field the next
  * employee types into; the click itself still goes through.
@@ -82,21 +108,41 @@ function keepFocusOnNoticePress(event: MouseEvent): void {
   }
 }
 
-/** The toaster: bottom right, 315 px wide, one notice visible. */
-export function NoticeHost({ id }: { id?: string }) {
+/**
+ * The toaster: bottom right above the footer, 315 px wide, one notice visible. It is drawn
+ * into a layer of its own that follows the modal dialogs.
+ */
+export function NoticeHost() {
+  const [layer] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'notice-layer';
+    return element;
+  });
+  const home = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!home.current) return;
+    return followModalDialogs(layer, home.current);
+  }, [layer]);
+
   useEffect(() => {
-    if (id !== undefined) return;
     document.addEventListener('mousedown', keepFocusOnNoticePress, true);
     return () => document.removeEventListener('mousedown', keepFocusOnNoticePress, true);
-  }, [id]);
+  }, []);
+
   return (
-    <Toaster
-      {...(id ? { id } : {})}
-      position="bottom-right"
-      visibleToasts={1}
-      duration={NOTICE_DURATION_MS}
-      style={{ '--width': '315px' } as CSSProperties}
-      toastOptions={{ style: { textAlign: 'left' } }}
-    />
+    <div className="notice-home" ref={home}>
+      {createPortal(
+        <Toaster
+          position="bottom-right"
+          visibleToasts={1}
+          duration={NOTICE_DURATION_MS}
+          offset={{ bottom: FOOTER_HEIGHT_PX + GAP_ABOVE_FOOTER_PX }}
+          style={{ '--width': '315px' } as CSSProperties}
+          toastOptions={{ style: { textAlign: 'left' } }}
+        />,
+        layer,
+      )}
+    </div>
   );
 }
