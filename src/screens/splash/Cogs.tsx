@@ -1,3 +1,5 @@
+import { COG_PLACES, COG_TIP_RATIO, type CogPlace } from './cog-layout.js';
+
 /** The outline of a cog with `teeth` teeth around a hole, centred on (0, 0). */
 export function cogPath(teeth: number, outer: number, inner: number, hole: number): string {
   const step = (Math.PI * 2) / teeth;
@@ -20,37 +22,29 @@ export function cogPath(teeth: number, outer: number, inner: number, hole: numbe
   return `M${points.join('L')}Z${ring}`;
 }
 
-function Cog({
-  size,
-  colour,
-  teeth,
-  className,
-}: {
-  size: number;
-  colour: string;
-  teeth: number;
-  className: string;
-}) {
+function Cog({ place }: { place: CogPlace }) {
+  const tip = 50 * COG_TIP_RATIO;
   return (
     <svg
-      className={`cog ${className}`}
-      width={size}
-      height={size}
+      className={`cog ${place.className}`}
+      width={place.size}
+      height={place.size}
+      style={{ left: place.left, top: place.top }}
       viewBox="-50 -50 100 100"
       aria-hidden="true"
     >
-      <path d={cogPath(teeth, 48, 38, 14)} fill={colour} fillRule="evenodd" />
+      <path d={cogPath(place.teeth, tip, tip - 10, 14)} fill={place.colour} fillRule="evenodd" />
     </svg>
   );
 }
 
-/** Three cogs that turn without end: orange, grey the other way, yellow. */
+/** Three cogs that turn without end inside the splash screen's circle. */
 export function Cogs() {
   return (
     <div className="cogs">
-      <Cog size={100} colour="#ff6f1c" teeth={10} className="cog-orange" />
-      <Cog size={80} colour="#8a8f98" teeth={8} className="cog-grey" />
-      <Cog size={60} colour="#ffc107" teeth={7} className="cog-yellow" />
+      {COG_PLACES.map((place) => (
+        <Cog key={place.className} place={place} />
+      ))}
     </div>
   );
 }
