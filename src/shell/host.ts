@@ -89,6 +89,11 @@ export interface Host {
   whenReady(): Promise<void>;
   onWindowAllClosed(handler: () => void): void;
   onActivate(handler: () => void): void;
+  /**
+   * The platform asks the application to quit, as the macOS Dock's "Quit" does, before it
+   * tries to close the window. Hosts whose only way to quit is the window leave it out.
+   */
+  onQuitRequested?(handler: () => void): void;
   createWindow(spec: WindowSpec): HostWindow;
   /** `window` null: a box of the application, not attached to any window. */
   showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<number>;

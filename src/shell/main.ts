@@ -15,6 +15,7 @@ import { NoneHost } from './hosts/none/none-host.js';
 import { openWithSystem } from './hosts/system-opener.js';
 import type { Host } from './host.js';
 import { ensureUiBuilt } from './ensure-ui.js';
+import { homeDirectoryProblem, NO_HOME_EXIT_CODE } from './home-check.js';
 import { settingsBox } from './settings-box.js';
 import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
@@ -31,11 +32,15 @@ const { log, logError } = shellLogs(
 );
 if (!checked.ok) logError(problemLine(checked.problems[0]!));
 const refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
+const homeProblem = homeDirectoryProblem();
+if (settings && homeProblem !== undefined) logError(homeProblem);
 
 if (process.versions.electron) {
   const electron = await import('./hosts/electron/electron-main.js');
-  if (settings) electron.runElectronShell(settings, log);
+  if (settings) electron.runElectronShell(settings, log, homeProblem);
   else electron.runElectronSettingsRefusal(refusal!, log);
+} else if (settings && homeProblem !== undefined) {
+  process.exit(NO_HOME_EXIT_CODE);
 } else {
   await runOutsideElectron();
 }

@@ -326,6 +326,23 @@ describe('close confirmation', () => {
     }
   });
 
+  it.each([
+    ['"Não" keeps the window and the application', 1, false, 0],
+    ['"Sim" closes the window and quits', 0, true, 1],
+  ] as const)('on macOS, quitting from the Dock: %s', async (_case, answer, closes, quits) => {
+    const r = rig({ mac: true });
+    const window = await readyWithWindow(r);
+    const asking = r.host.askToQuit();
+    await flush();
+    expect(r.host.lastBox().options.message).toBe('Tem certeza que deseja sair?');
+    r.host.lastBox().answer(answer);
+    await asking;
+    await r.shell.idle();
+    expect(window.closed).toBe(closes);
+    expect(r.host.quits).toBe(quits);
+    expect(r.finalize).toHaveBeenCalledTimes(quits);
+  });
+
   it('a window closed after a refused "Sair" does not quit on macOS', async () => {
     const r = rig({ mac: true });
     const window = await readyWithWindow(r);

@@ -254,6 +254,11 @@ export function startShell(deps: ShellDependencies): Shell {
   host.onActivate(() => {
     if (current === undefined) createWindow();
   });
+  // A quit the platform asks for is a quit once the close question is answered "Sim",
+  // also where the application would otherwise outlive its window.
+  host.onQuitRequested?.(() => {
+    quitAsked = true;
+  });
   host
     .whenReady()
     .then(createWindow)

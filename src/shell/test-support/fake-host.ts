@@ -171,6 +171,14 @@ export class FakeHost extends EventEmitter implements Host {
   onActivate(handler: () => void): void {
     this.on('activate', handler);
   }
+  onQuitRequested(handler: () => void): void {
+    this.on('quit-requested', handler);
+  }
+  /** The platform asks to quit (the macOS Dock's "Quit"): it tells, then tries to close. */
+  askToQuit(): Promise<void> {
+    this.emit('quit-requested');
+    return this.windows.at(-1)?.attemptClose() ?? Promise.resolve();
+  }
   createWindow(spec: WindowSpec): FakeWindow {
     const window = new FakeWindow(spec, this);
     this.windows.push(window);

@@ -152,6 +152,9 @@ export class ElectronHost implements Host {
     this.activateHandlers.push(handler);
     app.on('activate', handler);
   }
+  onQuitRequested(handler: () => void): void {
+    app.on('before-quit', handler);
+  }
   createWindow(spec: WindowSpec): HostWindow {
     const window = new ElectronWindow(spec, this.options.icon);
     this.current = window;

@@ -1,18 +1,33 @@
 import { join } from 'node:path';
 import electronUpdater from 'electron-updater';
-import { app, systemPreferences } from 'electron';
+import { app, dialog, systemPreferences } from 'electron';
 import { logFolder } from '../../../log/log-folder.js';
 import { projectRoot } from '../../../screen-side/project-root.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../settings/settings.js';
 import type { MessageBoxOptions } from '../../host.js';
+import { NO_HOME_EXIT_CODE } from '../../home-check.js';
 import { showSettingsRefusal } from '../../settings-refusal.js';
+import { WINDOW_TITLE } from '../../texts.js';
 import { wireShell } from '../../wire-shell.js';
 import { ElectronHost } from './electron-host.js';
 import { electronUpdateFacility } from './electron-updates.js';
 import { utilityScreenSide } from './utility-screen-side.js';
 
-/** Runs the shell in Electron's main process. */
-export function runElectronShell(settings: Settings, log: (line: string) => void): void {
+/**
+ * Runs the shell in Electron's main process; without a home directory it only says so in
+ * a box (the line itself is already written).
+ */
+export function runElectronShell(
+  settings: Settings,
+  log: (line: string) => void,
+  homeProblem?: string,
+): void {
+  if (homeProblem !== undefined) {
+    // The box can be shown before the application is ready, and waits for its answer.
+    dialog.showErrorBox(WINDOW_TITLE, homeProblem);
+    app.exit(NO_HOME_EXIT_CODE);
+    return;
+  }
   // One kiosk per PC: a second start ends at once, as its relay port is taken anyway.
   if (!app.requestSingleInstanceLock()) {
     app.quit();

@@ -100,3 +100,23 @@ describe('Electron update facility', () => {
     }
   });
 });
+
+describe('a failed update download', () => {
+  it('is left to the "error" event, with no unhandled rejection besides', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const { updater, downloads } = fakeUpdater({ files: [{ url: 'vireluz-desktop-2.3.0.exe' }] });
+      downloads.mockImplementation(() => Promise.reject(new Error('download failed')));
+      const { facility } = facilityOf(updater);
+      await facility.checkForUpdates();
+      expect(downloads).toHaveBeenCalledOnce();
+      // Rejections nobody handled are reported once the current turn is over.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+});
