@@ -272,14 +272,12 @@ describe('fingerprint lookups', () => {
   });
 
   it('answers nothing for a holder whose PIN does not decipher, and says so on the console', async () => {
-    kiosk.db
-      .collection<Employee>('employee')
-      .insert({
-        id: 9,
-        pin: cipher.encipher('9999').slice(0, -4),
-        name: 'Ilegível',
-        templates: ['T9'],
-      });
+    kiosk.db.collection<Employee>('employee').insert({
+      id: 9,
+      pin: cipher.encipher('9999').slice(0, -4),
+      name: 'Ilegível',
+      templates: ['T9'],
+    });
     expect(await kiosk.employees.findByTemplates('T9', null)).toBeUndefined();
     expect(String(kiosk.lines.at(-1)?.[0])).toMatch(/não pôde ser decifrado.*9$/);
   });
