@@ -92,9 +92,13 @@ test.describe('notices and dialogs', () => {
     await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Aviso sobre o rodapé' });
     const notice = noticeOf(page, 'alert', 'Aviso sobre o rodapé');
     await stepUntilVisible(page, notice);
-    const box = await notice.boundingBox();
     const footer = await page.getByTestId('footer-container').boundingBox();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(footer!.y);
+    // The notice slides up into place, so its lower edge is read until it gets there.
+    const lowerEdge = async () => {
+      const box = await notice.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await expect.poll(lowerEdge).toBeLessThanOrEqual(footer!.y);
   });
 
   test('the line after a break starts where the first one does', async ({ page, kiosk }) => {
