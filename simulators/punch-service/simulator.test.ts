@@ -8,7 +8,7 @@ import {
   SIMULATOR_PUNCH_CREDENTIALS,
   demoSeed,
 } from './demo-data.js';
-import { startPunchService } from './simulator.js';
+import { startPunchService, type Behaviour } from './simulator.js';
 
 const service = await startPunchService({ seed: demoSeed() });
 afterAll(() => service.close());
@@ -95,6 +95,43 @@ describe('punch request', () => {
     const outcome = await client().call(calls.punch(pin));
     expect(outcome).toMatchObject({ kind: 'answer', status: 200, body: { success: accepted } });
     expect(service.control.punches()).toMatchObject([{ pin, accepted }]);
+  });
+
+  it.each<[string, Behaviour, number]>([
+    ['the answer is dropped', { kind: 'drop' }, 1],
+    ['the connection is refused before the body is read', { kind: 'refuse' }, 0],
+    ['the service fails with 500', { kind: 'answer', status: 500, body: {} }, 0],
+    ['the service refuses it', { kind: 'answer', status: 200, body: { success: false } }, 0],
+    ['the answer is empty', { kind: 'empty' }, 0],
+  ])('is registered on arrival when %s: %i', async (_case, behaviour, registered) => {
+    service.control.answerNext('punch-request', behaviour);
+    await client().call(calls.punch(DEMO_EMPLOYEES.plain.pin));
+    expect(service.control.punches()).toHaveLength(registered);
+  });
+
+  it('is registered before a slow answer leaves', async () => {
+    service.control.answerNext('punch-request', { kind: 'slow', delayMs: 600_000 });
+    const abort = new AbortController();
+    const pending = fetch(
+      `${service.url}punch-request/employerCode/${DEMO_EMPLOYER_CODE}/pin/${DEMO_EMPLOYEES.plain.pin}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Basic ${SIMULATOR_PUNCH_CREDENTIALS}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ momentDate: '2026-12-30 10:00:00' }),
+        signal: abort.signal,
+      },
+    ).catch(() => 'aborted');
+    while (service.control.requests('punch-request').length === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(service.control.punches()).toMatchObject([
+      { pin: DEMO_EMPLOYEES.plain.pin, accepted: true },
+    ]);
+    abort.abort();
+    expect(await pending).toBe('aborted');
   });
 
   it('an unknown employer is 404', async () => {

@@ -23,10 +23,15 @@ export const API_PREFIX = '/api/';
  * - `answer`: this status, with `body` as JSON, or no body at all when `body` is left out;
  * - `text`: this status with a body that is not JSON;
  * - `empty`: status 200 with an empty body;
- * - `drop`: the connection is destroyed once the request has been read;
+ * - `drop`: the request is handled as usual, then the connection is destroyed instead of
+ *   answering: what it changed (a punch registered) stays, as on a real server that
+ *   commits before it answers;
  * - `refuse`: the connection is destroyed before the body is read, so the client gets no
  *   answer at all, as from a service that is down; the control routes stay reachable;
- * - `slow`: the ordinary answer, after `delayMs`.
+ * - `slow`: the request is handled at once, as usual; its answer leaves after `delayMs`.
+ *
+ * `answer`, `text` and `empty` stand for the service's own handling, which then changes
+ * nothing: a scripted refusal or failure registers no punch.
  */
 export type Behaviour =
   | { kind: 'answer'; status: number; body?: unknown }
@@ -185,6 +190,9 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
       reply(response, answer(match, url, body));
       return;
     }
+    // Handled on arrival, whatever becomes of the answer afterwards.
+    const handled =
+      next.kind === 'drop' || next.kind === 'slow' ? answer(match, url, body) : undefined;
     switch (next.kind) {
       case 'answer':
         if (next.body === undefined) sendEmpty(response, next.status);
@@ -202,7 +210,7 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
       case 'slow': {
         const timer = setTimeout(() => {
           timers.delete(timer);
-          if (!response.destroyed) reply(response, answer(match, url, body));
+          if (!response.destroyed && handled) reply(response, handled);
         }, next.delayMs);
         timers.add(timer);
         return;
