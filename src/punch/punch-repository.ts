@@ -24,6 +24,7 @@ export class PunchRepository {
     punches.ensureIndex(['momentDate'], { key: true });
     punches.ensureIndex(['synchronized', 'momentDate']);
     punches.ensureIndex(['identifier']);
+    punches.ensureIndex(['synchronized', 'momentDate'], { present: 'photoContent' });
   }
 
   /** Inserts the punch; a failure is logged and never reaches the caller. */
@@ -67,15 +68,50 @@ export class PunchRepository {
 
   /** The punches still to be sent, oldest first; a rejected one is never sent again. */
   findAllUnsynchronized(): StoredPunchDocument[] {
+    return this.punches.query({ where: UNSYNCHRONIZED, sort: BY_MOMENT });
+  }
+
+  /**
+   * The first punch still to be sent that comes after `previous` in the order of
+   * `findAllUnsynchronized`, or the first of all without it: a pass reads one at a time
+   * instead of holding every waiting punch, photos and all.
+   */
+  findNextUnsynchronized(previous?: StoredPunchDocument): StoredPunchDocument | undefined {
     return this.punches.query({
-      where: [
-        { field: 'synchronized', op: 'eq', value: false },
-        { field: 'status', op: 'ne', value: 'REJECT' },
+      where: UNSYNCHRONIZED,
+      sort: BY_MOMENT,
+      ...(previous ? { after: { value: previous.momentDate, id: previous._id } } : {}),
+      limit: 1,
+    })[0];
+  }
+
+  /**
+   * Clears the photo of at most `limit` punches that the service has taken and that were
+   * punched before `before` (a `momentDate`); answers how many it cleared.
+   */
+  clearPhotos(before: string, limit: number): number {
+    return this.punches.clearField(
+      'photoContent',
+      [
+        { field: 'synchronized', op: 'eq', value: true },
+        { field: 'momentDate', op: 'lt', value: before },
+        { field: 'photoContent', op: 'ne', value: null },
       ],
-      sort: { field: 'momentDate', direction: 'asc' },
-    });
+      limit,
+    );
+  }
+
+  /** How many stored punches still hold a photo. */
+  countPhotos(): number {
+    return this.punches.count([{ field: 'photoContent', op: 'ne', value: null }]);
   }
 }
+
+const UNSYNCHRONIZED = [
+  { field: 'synchronized', op: 'eq', value: false },
+  { field: 'status', op: 'ne', value: 'REJECT' },
+] as const;
+const BY_MOMENT = { field: 'momentDate', direction: 'asc' } as const;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -121,10 +121,17 @@ export class PunchService {
     }
   }
 
+  /**
+   * Reads the waiting punches one at a time, each after the last one sent in `momentDate`
+   * order, so that a long backlog never sits in memory whole. A punch stored while the
+   * pass runs is sent by it when it comes after the place reached, else by the next pass;
+   * the place only moves forward, so no punch goes out twice in one pass.
+   */
   private async runPass(): Promise<void> {
     if (!this.parts.isOnline()) return;
-    const pending = this.parts.repository.findAllUnsynchronized();
-    if (pending.length === 0) return;
+    const { repository } = this.parts;
+    let punch = repository.findNextUnsynchronized();
+    if (!punch) return;
     this.parts.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: PUNCH_TEXTS.SYNCHRONIZING });
     const employerCode = await this.parts.employers.getCode();
     if (typeof employerCode !== 'string' || employerCode === '') {
@@ -132,8 +139,11 @@ export class PunchService {
       this.log(PUNCH_LOG.NO_EMPLOYER_CODE);
       return;
     }
-    const ordered = [...pending].sort((a, b) => compareText(a.momentDate, b.momentDate));
-    for (const punch of ordered) await this.sync(punch, employerCode);
+    while (punch) {
+      const reached = { ...punch };
+      await this.sync(punch, employerCode);
+      punch = repository.findNextUnsynchronized(reached);
+    }
   }
 
   /** Sends a stored punch again under the current employer code and records the verdict. */
@@ -225,12 +235,6 @@ export class PunchService {
     if (!(await this.validate(employee))) return false;
     return this.sendPunch(employee, this.createPunch());
   }
-}
-
-function compareText(a: unknown, b: unknown): number {
-  const left = typeof a === 'string' ? a : '';
-  const right = typeof b === 'string' ? b : '';
-  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 function describe(error: unknown): string {

@@ -4,6 +4,7 @@ import {
   type Condition,
   type Document,
   type Query,
+  type QueryPosition,
   type Scalar,
   type Stored,
 } from './document.js';
@@ -80,10 +81,17 @@ export class Collection<T extends Document = Document> {
    * Declares an index on top-level fields, optionally led by the lookup key, so that
    * queries on them read only the documents they return.
    */
-  ensureIndex(fields: readonly string[], options: { key?: boolean } = {}): void {
+  ensureIndex(fields: readonly string[], options: { key?: boolean; present?: string } = {}): void {
     const parts = [...(options.key ? ['key'] : []), ...fields.map(fieldExpression)];
-    const name = `${this.table}_${[...(options.key ? ['key'] : []), ...fields.map(checkedField)].join('_')}`;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} (${parts.join(', ')})`);
+    const words = [...(options.key ? ['key'] : []), ...fields.map(checkedField)];
+    // A partial index holds only the documents where the field is set and not null, so
+    // the documents that had it cleared leave the index and cost nothing to skip.
+    const present = options.present === undefined ? '' : fieldExpression(options.present);
+    if (options.present !== undefined) words.push('with', options.present);
+    const filter = present === '' ? '' : ` WHERE ${present} IS NOT NULL`;
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS ${this.table}_${words.join('_')} ON ${this.table} (${parts.join(', ')})${filter}`,
+    );
   }
 
   insert(document: T, key?: string): Stored<T> {
@@ -160,6 +168,20 @@ export class Collection<T extends Document = Document> {
     return info.changes > 0;
   }
 
+  /**
+   * Sets the field to null in at most `limit` documents that pass every condition, as one
+   * change; answers how many it changed. Every other field stays as it was.
+   */
+  clearField(field: string, where: readonly Condition[], limit: number): number {
+    const parameters: (string | number | null)[] = [];
+    const clauses = where.map((condition) => Collection.clause(condition, parameters));
+    const filter = clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '';
+    const info = this.statement(
+      `UPDATE ${this.table} SET body = json_set(body, '$.${checkedField(field)}', NULL) WHERE id IN (SELECT id FROM ${this.table}${filter} LIMIT ?)`,
+    ).run(...parameters, Math.max(0, Math.trunc(limit)));
+    return info.changes;
+  }
+
   query(query: Query): Stored<T>[] {
     const clauses: string[] = [];
     const parameters: (string | number | null)[] = [];
@@ -169,6 +191,7 @@ export class Collection<T extends Document = Document> {
     }
     for (const condition of query.where ?? [])
       clauses.push(Collection.clause(condition, parameters));
+    if (query.after) clauses.push(Collection.afterClause(query, query.after, parameters));
     let sql = `SELECT id, body FROM ${this.table}`;
     if (clauses.length > 0) sql += ` WHERE ${clauses.join(' AND ')}`;
     if (query.sort) {
@@ -192,9 +215,43 @@ export class Collection<T extends Document = Document> {
   private static clause(condition: Condition, parameters: (string | number | null)[]): string {
     const expression = fieldExpression(condition.field);
     const value = sqlValue(condition.value);
+    if (condition.op === 'lt') {
+      if (value === null) return '0';
+      parameters.push(value);
+      return `${expression} < ?`;
+    }
     if (value === null)
       return condition.op === 'eq' ? `${expression} IS NULL` : `${expression} IS NOT NULL`;
     parameters.push(value);
     return condition.op === 'eq' ? `${expression} = ?` : `${expression} IS NOT ?`;
+  }
+
+  /**
+   * The documents after a place in the query's own order: SQLite sorts nulls first and
+   * breaks ties by identity, and this clause follows the same order.
+   */
+  private static afterClause(
+    query: Query,
+    after: QueryPosition,
+    parameters: (string | number | null)[],
+  ): string {
+    const descending = query.sort?.direction === 'desc';
+    if (!query.sort || query.sort.field === ID_FIELD) {
+      parameters.push(after.id);
+      return descending ? 'id < ?' : 'id > ?';
+    }
+    const expression = fieldExpression(query.sort.field);
+    const value = sqlValue(after.value);
+    const beyond = descending ? '<' : '>';
+    if (value === null) {
+      parameters.push(after.id);
+      const tie = `(${expression} IS NULL AND id ${beyond} ?)`;
+      return descending ? tie : `(${tie} OR ${expression} IS NOT NULL)`;
+    }
+    // Spelt as a range on the sort value and a test within it, so that an index on the
+    // sort field serves the range instead of a scan from the start.
+    parameters.push(value, value, after.id);
+    const within = `${expression} ${beyond}= ? AND (${expression} ${beyond} ? OR id ${beyond} ?)`;
+    return descending ? `((${within}) OR ${expression} IS NULL)` : `(${within})`;
   }
 }

@@ -10,9 +10,15 @@ export type Scalar = string | number | boolean | null;
 
 export interface Condition {
   field: string;
-  /** `ne` also matches documents that lack the field. */
-  op: 'eq' | 'ne';
+  /** `ne` also matches documents that lack the field; `lt` never does, nor a null value. */
+  op: 'eq' | 'ne' | 'lt';
   value: Scalar;
+}
+
+/** A place in a sorted query: the sort value and the identity of the last document read. */
+export interface QueryPosition {
+  value: Scalar;
+  id: number;
 }
 
 export interface Query {
@@ -21,6 +27,11 @@ export interface Query {
   key?: string;
   /** Sorting on `_id` sorts by insertion order. */
   sort?: { field: string; direction: 'asc' | 'desc' };
+  /**
+   * Only the documents that come after this place in the sort order (ties broken by
+   * identity), so that a caller can walk a long result one document at a time.
+   */
+  after?: QueryPosition;
   limit?: number;
 }
 

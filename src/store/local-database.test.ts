@@ -13,11 +13,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDirectory, databaseFile, HomeDirectoryError } from './data-directory.js';
+import type { Scalar } from './document.js';
 import { LocalDatabase } from './local-database.js';
 
 let home: string;
 let env: NodeJS.ProcessEnv;
 const opened: LocalDatabase[] = [];
+
+function walSize(file: string): number {
+  return existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0;
+}
 
 function open(): LocalDatabase {
   const db = LocalDatabase.open({ env, log: () => undefined });
@@ -163,6 +168,61 @@ describe('collection operations', () => {
     );
   });
 
+  it.each<['asc' | 'desc', string]>([
+    ['asc', 'ascending'],
+    ['desc', 'descending'],
+  ])('walks a sorted query one document at a time in its own order, %s', (direction) => {
+    const punches = open().collection('punch');
+    // Ties, a missing value and a null, inserted out of order.
+    punches.insertMany(
+      [{ m: 'b' }, { m: 'a' }, { m: 'b' }, {}, { m: 'c' }, { m: null }, { m: 'a' }, { m: 'b' }].map(
+        (document, n) => ({ document: { ...document, n } }),
+      ),
+    );
+    const sort = { field: 'm', direction };
+    const whole = punches.query({ sort }).map((d) => d.n);
+    const walked: unknown[] = [];
+    for (
+      let next = punches.query({ sort, limit: 1 })[0];
+      next;
+      next = punches.query({
+        sort,
+        after: { value: (next.m as Scalar) ?? null, id: next._id },
+        limit: 1,
+      })[0]
+    )
+      walked.push(next.n);
+    expect(walked).toEqual(whole);
+    expect(walked).toHaveLength(8);
+  });
+
+  it('clears one field of at most so many matching documents and leaves the rest as it was', () => {
+    const punches = open().collection('punch');
+    punches.insertMany(
+      [
+        { m: '2026-01-01', kept: true, photo: 'p1', n: 1 },
+        { m: '2026-01-02', kept: true, photo: 'p2', n: 2 },
+        { m: '2026-01-03', kept: false, photo: 'p3', n: 3 },
+        { m: '2026-01-04', kept: true, photo: 'p4', n: 4 },
+      ].map((document) => ({ document })),
+    );
+    const where = [
+      { field: 'kept', op: 'eq', value: true },
+      { field: 'm', op: 'lt', value: '2026-01-04' },
+      { field: 'photo', op: 'ne', value: null },
+    ] as const;
+
+    expect(punches.clearField('photo', where, 1)).toBe(1);
+    expect(punches.clearField('photo', where, 10)).toBe(1);
+    expect(punches.clearField('photo', where, 10)).toBe(0);
+    expect(punches.findAll()).toEqual([
+      { _id: 1, m: '2026-01-01', kept: true, photo: null, n: 1 },
+      { _id: 2, m: '2026-01-02', kept: true, photo: null, n: 2 },
+      { _id: 3, m: '2026-01-03', kept: false, photo: 'p3', n: 3 },
+      { _id: 4, m: '2026-01-04', kept: true, photo: 'p4', n: 4 },
+    ]);
+  });
+
   it.each(['x; DROP TABLE collection_punch', "a') --", '$.x'])(
     'refuses the field name %j rather than building SQL from it',
     (field) => {
@@ -198,6 +258,36 @@ describe('the file', () => {
     );
     expect(aside).toHaveLength(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(aside[0]!));
+  });
+
+  it('gives the space of cleared fields back to the file system', async () => {
+    const db = open();
+    const punches = db.collection('punch');
+    const big = 'x'.repeat(60_000);
+    punches.insertMany(Array.from({ length: 200 }, (_, n) => ({ document: { n, big } })));
+    const full = statSync(databaseFile(env)).size + walSize(databaseFile(env));
+    while (punches.clearField('big', [{ field: 'big', op: 'ne', value: null }], 50) > 0);
+
+    const given = await db.reclaimSpace(Number.MAX_SAFE_INTEGER, 64);
+
+    expect(given).toBeGreaterThan(0);
+    expect(db.storage()).toMatchObject({ reclaimable: true, freePages: 0 });
+    const after = statSync(databaseFile(env)).size + walSize(databaseFile(env));
+    expect(after).toBeLessThan(full / 10);
+    expect(punches.count()).toBe(200);
+  });
+
+  it('gives back no more pages than asked', async () => {
+    const db = open();
+    const punches = db.collection('punch');
+    punches.insertMany(
+      Array.from({ length: 50 }, (_, n) => ({ document: { n, big: 'y'.repeat(40_000) } })),
+    );
+    punches.clearField('big', [], 50);
+    const free = db.storage().freePages;
+
+    expect(await db.reclaimSpace(100, 30)).toBe(100);
+    expect(db.storage().freePages).toBe(free - 100);
   });
 
   it('is shared by two processes', async () => {

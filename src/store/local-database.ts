@@ -10,6 +10,19 @@ export type CollectionName = (typeof COLLECTION_NAMES)[number];
 
 /** How long a statement waits for another process's lock before it fails, in ms. */
 const BUSY_TIMEOUT_MS = 300;
+/** SQLite's code of the incremental auto-vacuum mode. */
+const INCREMENTAL_AUTO_VACUUM = 2;
+/** 4 MB of 4 KB pages: one step of giving space back, short enough not to stall a punch. */
+const RECLAIM_STEP_PAGES = 1024;
+
+export interface StorageFacts {
+  pageSize: number;
+  pages: number;
+  /** Pages that hold nothing, kept for what is stored next or given back. */
+  freePages: number;
+  /** Whether the file can give free pages back without a full rewrite. */
+  reclaimable: boolean;
+}
 
 export interface OpenOptions {
   env?: NodeJS.ProcessEnv;
@@ -91,6 +104,9 @@ export class LocalDatabase {
     const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      // Takes effect only in a file that holds no table yet: a new file can then give the
+      // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
+      db.pragma('auto_vacuum = INCREMENTAL');
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
       // Reading the schema proves the file is a database before anyone relies on it.
@@ -118,6 +134,43 @@ export class LocalDatabase {
         .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
         .get(collectionTable(name)) !== undefined
     );
+  }
+
+  /** How the file uses its pages: what the diagnostics and the space reclaiming read. */
+  storage(): StorageFacts {
+    const number = (pragma: string) =>
+      Number((this.db.prepare(`PRAGMA ${pragma}`).raw().get() as unknown[] | undefined)?.[0]);
+    const pageSize = number('page_size');
+    return {
+      pageSize,
+      pages: number('page_count'),
+      freePages: number('freelist_count'),
+      reclaimable: number('auto_vacuum') === INCREMENTAL_AUTO_VACUUM,
+    };
+  }
+
+  /**
+   * Gives free pages back to the file system, at most `maxPages` of them, in steps small
+   * enough that the event loop is never held long, then moves the journal into the file
+   * so that the file itself shrinks. Answers how many pages it gave back. A file made
+   * before incremental vacuuming keeps its free pages for the documents that come next:
+   * converting it takes a full rewrite, too long and too large for a kiosk at work.
+   */
+  async reclaimSpace(maxPages: number, stepPages = RECLAIM_STEP_PAGES): Promise<number> {
+    if (!this.storage().reclaimable) return 0;
+    let given = 0;
+    while (given < maxPages && this.db.open) {
+      const free = this.storage().freePages;
+      if (free === 0) break;
+      const step = Math.min(stepPages, maxPages - given, free);
+      this.db.exec(`PRAGMA incremental_vacuum(${step})`);
+      const freed = free - this.storage().freePages;
+      if (freed <= 0) break;
+      given += freed;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (given > 0 && this.db.open) this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return given;
   }
 
   /** SQLite's own check of the whole file: ["ok"] when it found nothing wrong. */
