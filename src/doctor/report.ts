@@ -69,6 +69,7 @@ const EXPECTS: Record<SettingName, string> = {
   FingerprintServiceBase: 'endereço http ou https',
   ChannelPort: 'porta TCP de 1 a 65535',
   NetworkStatusFile: 'caminho de um arquivo',
+  PhotoRetentionDays: 'número inteiro de dias, de 0 a 36500',
 };
 
 const ok = (text: string): Finding => ({ severity: 'ok', text });

@@ -53,6 +53,7 @@ const STAND_INS: Record<SettingName, string> = {
   FingerprintServiceBase: 'https://stand-in.invalid',
   ChannelPort: '9123',
   NetworkStatusFile: 'stand-in',
+  PhotoRetentionDays: '7',
 };
 
 function readSettingsFile(path: string): string | undefined {

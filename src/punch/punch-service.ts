@@ -146,6 +146,11 @@ export class PunchService {
     }
   }
 
+  /** Clears the photos of punches the service has taken, punched before `before`. */
+  clearPhotos(before: string, limit: number): number {
+    return this.parts.repository.clearPhotos(before, limit);
+  }
+
   /** Sends a stored punch again under the current employer code and records the verdict. */
   async sync(punch: StoredPunchDocument, employerCode: string): Promise<void> {
     const pin = this.parts.cipher.decipher(punch.pin);

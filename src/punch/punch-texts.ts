@@ -22,4 +22,5 @@ export const PUNCH_LOG = {
     'PIN do ponto não pôde ser decifrado; ponto mantido para a próxima sincronização: ',
   NO_EMPLOYER_CODE: 'Sincronização adiada: nenhum código de empregador armazenado',
   PASS_FAILED: 'Erro ao sincronizar pontos off-line: ',
+  PRUNING_FAILED: 'Erro ao remover as fotos de pontos já sincronizados: ',
 } as const;

@@ -3,6 +3,7 @@ import { createDirectory } from '../directory/directory.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
+import { startPhotoPruning } from '../punch/photo-pruning.js';
 import { startSynchronization } from '../punch/synchronization-schedule.js';
 import { createNetworkFlag } from '../service/network-status.js';
 import { ServiceClient } from '../service/service-client.js';
@@ -95,7 +96,21 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
       await Promise.race([relay.listening, delay(RELAY_WAIT_MS)]);
       return relay;
     },
-    startSchedule: () => startSynchronization(punches),
+    startSchedule: () => {
+      const synchronization = startSynchronization(punches);
+      const pruning = startPhotoPruning({
+        repository: punches,
+        space: db,
+        retentionDays: settings.PhotoRetentionDays,
+        log,
+      });
+      return {
+        stop: () => {
+          synchronization.stop();
+          pruning.stop();
+        },
+      };
+    },
     close: () => {
       fingerprint.stop();
       db.close();

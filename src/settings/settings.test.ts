@@ -45,6 +45,7 @@ describe('environment variable names', () => {
     ['FingerprintServiceBase', 'VIRELUZ_FINGERPRINT_SERVICE_BASE'],
     ['ChannelPort', 'VIRELUZ_CHANNEL_PORT'],
     ['NetworkStatusFile', 'VIRELUZ_NETWORK_STATUS_FILE'],
+    ['PhotoRetentionDays', 'VIRELUZ_PHOTO_RETENTION_DAYS'],
   ] as [SettingName, string][])('%s is read from %s', (name, variable) => {
     expect(environmentName(name)).toBe(variable);
   });
@@ -59,6 +60,7 @@ describe('loading', () => {
       UpdateServerBase: undefined,
       UpdateServerToken: undefined,
       NetworkStatusFile: undefined,
+      PhotoRetentionDays: 7,
     });
   });
 
@@ -70,6 +72,11 @@ describe('loading', () => {
     expect(settings.ChannelPort).toBe(9200);
     expect(settings.BlogUrl).toBe('https://blog.example.com');
     expect(settings.PinCipherPassphrase).toBe('xy');
+  });
+
+  it('reads the photo retention as a whole number of days, 0 included', () => {
+    expect(load({ ...REQUIRED, VIRELUZ_PHOTO_RETENTION_DAYS: '30' }).PhotoRetentionDays).toBe(30);
+    expect(load(REQUIRED, { PhotoRetentionDays: 0 }).PhotoRetentionDays).toBe(0);
   });
 
   it('reads required settings from the file alone', () => {
@@ -111,6 +118,16 @@ describe('refusals name the setting in one line and never show its value', () =>
     ],
     ['a port out of range', { ...REQUIRED, VIRELUZ_CHANNEL_PORT: '70000' }, 'ChannelPort'],
     ['a port that is not a number', { ...REQUIRED, VIRELUZ_CHANNEL_PORT: 'abc' }, 'ChannelPort'],
+    [
+      'a negative photo retention',
+      { ...REQUIRED, VIRELUZ_PHOTO_RETENTION_DAYS: '-1' },
+      'PhotoRetentionDays',
+    ],
+    [
+      'a photo retention in part of a day',
+      { ...REQUIRED, VIRELUZ_PHOTO_RETENTION_DAYS: '1.5' },
+      'PhotoRetentionDays',
+    ],
     [
       'a menu link over http',
       { ...REQUIRED, VIRELUZ_BLOG_URL: 'http://blog.example.com' },

@@ -21,6 +21,8 @@ export interface Settings {
   FingerprintServiceBase: string;
   ChannelPort: number;
   NetworkStatusFile: string | undefined;
+  /** Days a punch keeps its photo once the service has taken it. */
+  PhotoRetentionDays: number;
 }
 
 export type SettingName = keyof Settings;
@@ -47,6 +49,7 @@ export const SETTING_NAMES = [
   'FingerprintServiceBase',
   'ChannelPort',
   'NetworkStatusFile',
+  'PhotoRetentionDays',
 ] as const satisfies readonly SettingName[];
 
 export const DEFAULT_SETTINGS = {
@@ -56,6 +59,7 @@ export const DEFAULT_SETTINGS = {
   BlogUrl: 'https://blog.vireluz.com.br',
   FingerprintServiceBase: 'http://localhost:8123/rest/fingerprint',
   ChannelPort: 9123,
+  PhotoRetentionDays: 7,
 } as const;
 
 /** `ServiceApiBase` -> `VIRELUZ_SERVICE_API_BASE`. */
@@ -141,6 +145,11 @@ const schema = z.object({
     .min(1, { error: 'a TCP port number from 1 to 65535' })
     .max(65535, { error: 'a TCP port number from 1 to 65535' }),
   NetworkStatusFile: text('a file path').optional(),
+  PhotoRetentionDays: z.coerce
+    .number({ error: 'a whole number of days from 0 to 36500' })
+    .int({ error: 'a whole number of days from 0 to 36500' })
+    .min(0, { error: 'a whole number of days from 0 to 36500' })
+    .max(36_500, { error: 'a whole number of days from 0 to 36500' }),
 });
 
 export interface SettingsSources {
@@ -360,6 +369,7 @@ const EXPECTS: Record<string, string> = {
   FingerprintServiceBase: 'an http or https address',
   ChannelPort: 'a TCP port number from 1 to 65535',
   NetworkStatusFile: 'a file path',
+  PhotoRetentionDays: 'a whole number of days from 0 to 36500',
 };
 
 function describe(name: string): string {

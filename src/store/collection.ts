@@ -170,16 +170,30 @@ export class Collection<T extends Document = Document> {
 
   /**
    * Sets the field to null in at most `limit` documents that pass every condition, as one
-   * change; answers how many it changed. Every other field stays as it was.
+   * change; answers how many it changed. Every other field, the identity and the key stay
+   * as they were.
    */
   clearField(field: string, where: readonly Condition[], limit: number): number {
     const parameters: (string | number | null)[] = [];
     const clauses = where.map((condition) => Collection.clause(condition, parameters));
     const filter = clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '';
-    const info = this.statement(
-      `UPDATE ${this.table} SET body = json_set(body, '$.${checkedField(field)}', NULL) WHERE id IN (SELECT id FROM ${this.table}${filter} LIMIT ?)`,
-    ).run(...parameters, Math.max(0, Math.trunc(limit)));
-    return info.changes;
+    const select = this.statement(`SELECT id, key, body FROM ${this.table}${filter} LIMIT ?`);
+    const remove = this.statement(`DELETE FROM ${this.table} WHERE id = ?`);
+    // Removed and inserted again rather than updated in place: an update that shrinks a
+    // large row leaves its page nearly empty for good, a removal lets the pages merge.
+    const insert = this.statement(
+      `INSERT INTO ${this.table} (id, key, body) VALUES (?, ?, json_set(?, '$.${checkedField(field)}', NULL))`,
+    );
+    return this.db.transaction(() => {
+      const rows = select.all(...parameters, Math.max(0, Math.trunc(limit))) as (Row & {
+        key: string | null;
+      })[];
+      for (const row of rows) {
+        remove.run(row.id);
+        insert.run(row.id, row.key, row.body);
+      }
+      return rows.length;
+    })();
   }
 
   query(query: Query): Stored<T>[] {

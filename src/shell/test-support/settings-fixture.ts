@@ -15,6 +15,7 @@ export function settingsFixture(overrides: Partial<Settings> = {}): Settings {
     FingerprintServiceBase: 'http://localhost:1/rest/fingerprint',
     ChannelPort: 1,
     NetworkStatusFile: undefined,
+    PhotoRetentionDays: 7,
     ...overrides,
   };
 }
