@@ -15,6 +15,14 @@ export interface StoreCounts {
   /** Punches that a pass sent again, by the service's verdict. */
   resentAccepted: number;
   resentRejected: number;
+  /** Punches that still hold their photo. */
+  photos: number;
+  /** The database file with its write-ahead journal, in bytes. */
+  fileBytes: number;
+  /** Of them, pages that hold nothing. */
+  freeBytes: number;
+  /** Whether the file gives the space of removed photos back, or only reuses it. */
+  reclaimable: boolean;
 }
 
 export type DatabaseCheck =
@@ -44,9 +52,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function counts(db: LocalDatabase): StoreCounts {
+function fileBytes(file: string): number {
+  const size = (path: string) => (exists(path, 'file') ? statSync(path).size : 0);
+  return size(file) + size(`${file}-wal`);
+}
+
+function counts(db: LocalDatabase, file: string): StoreCounts {
   const size = (name: 'employer' | 'employee') =>
     db.hasCollection(name) ? db.collection(name).count() : 0;
+  const storage = db.storage();
   const empty: StoreCounts = {
     employerStored: size('employer') > 0,
     employees: size('employee'),
@@ -55,6 +69,10 @@ function counts(db: LocalDatabase): StoreCounts {
     oldestWaiting: undefined,
     resentAccepted: 0,
     resentRejected: 0,
+    photos: 0,
+    fileBytes: fileBytes(file),
+    freeBytes: storage.freePages * storage.pageSize,
+    reclaimable: storage.reclaimable,
   };
   if (!db.hasCollection('punch')) return empty;
   const punches = db.collection('punch');
@@ -70,6 +88,7 @@ function counts(db: LocalDatabase): StoreCounts {
     oldestWaiting: typeof oldest === 'string' ? oldest : undefined,
     resentAccepted: punches.count([{ field: 'status', op: 'eq', value: 'OK' }]),
     resentRejected: punches.count([{ field: 'status', op: 'eq', value: 'REJECT' }]),
+    photos: punches.count([{ field: 'photoContent', op: 'ne', value: null }]),
   };
 }
 
@@ -98,7 +117,7 @@ export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
     const problems = db.integrityCheck();
     if (problems.length !== 1 || problems[0] !== 'ok')
       return { kind: 'damaged', directory, file, problems };
-    return { kind: 'read', directory, file, ...counts(db) };
+    return { kind: 'read', directory, file, ...counts(db, file) };
   } catch (error) {
     return { kind: 'unreadable', directory, file, error: errorText(error) };
   } finally {

@@ -93,6 +93,7 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
         momentDate,
         synchronized,
         offline: !synchronized,
+        photoContent: synchronized ? null : 'data:image/jpeg;base64,/9j/',
         ...(status ? { status } : {}),
       });
       db.collection('punch').insertMany(
@@ -153,6 +154,8 @@ describe('runDoctor', () => {
         /\[ok\] {4}Banco de dados .*: integridade ok/,
         /Colaboradores armazenados: 1/,
         /Pontos armazenados: 5/,
+        /\[ok\] {4}Fotos guardadas: 2/,
+        /\[ok\] {4}Tamanho do arquivo do banco: \d+,\d MB, dos quais \d+,\d MB livres\n/,
         /\[aviso\] Pontos aguardando envio: 2 \(o mais antigo de 2026-12-28 07:59:00\)/,
         /\[aviso\] Reenviados pela sincronização: 1 aceito, 1 rejeitado/,
         /\[ok\] {4}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: responde \(HTTP 404\) em \d+ ms/,

@@ -194,6 +194,8 @@ function databaseSection(database: DatabaseCheck): Section {
             ? ok(`Colaboradores armazenados: ${database.employees}`)
             : warn('Colaboradores armazenados: 0 (nenhum PIN é reconhecido até o download)'),
           ok(`Pontos armazenados: ${database.punches}`),
+          ok(`Fotos guardadas: ${database.photos}`),
+          ok(fileSizeText(database)),
           waiting,
           database.resentRejected > 0 ? warn(resent) : ok(resent),
           ok('Última passagem da sincronização: não registrada (o quiosque não a guarda)'),
@@ -201,6 +203,17 @@ function databaseSection(database: DatabaseCheck): Section {
       };
     }
   }
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 2 ** 20).toFixed(1).replace('.', ',')} MB`;
+}
+
+function fileSizeText(database: Extract<DatabaseCheck, { kind: 'read' }>): string {
+  const size = `Tamanho do arquivo do banco: ${megabytes(database.fileBytes)}, dos quais ${megabytes(database.freeBytes)} livres`;
+  return database.reclaimable
+    ? size
+    : `${size} (arquivo criado antes da devolução de espaço: o espaço das fotos removidas é reaproveitado, mas o arquivo não diminui)`;
 }
 
 function answered(outcome: Extract<ProbeOutcome, { answered: true }>): string {
