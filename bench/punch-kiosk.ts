@@ -19,13 +19,18 @@ export interface BenchKiosk {
 export function openKiosk(
   file: string,
   cipher = PinCipher.fromPassphrase(BENCH_PASSPHRASE),
+  // By default nothing reaches the punch service: the decision under test is local.
+  service: { base: string; apiKey: string; credentials: string } = {
+    base: 'http://127.0.0.1:9/api/',
+    apiKey: 'bench',
+    credentials: 'bench',
+  },
 ): BenchKiosk {
   const db = LocalDatabase.open({ file, log: () => undefined });
-  // Nothing here reaches the punch service: the decision under test is local.
   const client = new ServiceClient({
-    ServiceApiBase: 'http://127.0.0.1:9/api/',
-    ServiceApiKey: 'bench',
-    PunchRequestCredentials: 'bench',
+    ServiceApiBase: service.base,
+    ServiceApiKey: service.apiKey,
+    PunchRequestCredentials: service.credentials,
   });
   const directory = createDirectory({
     db,

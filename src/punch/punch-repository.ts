@@ -43,15 +43,16 @@ export class PunchRepository {
    */
   updateOffline(result: OperationResult, punch: Pick<StoredPunch, 'identifier'>): void {
     try {
-      const stored = this.punches.findByField('identifier', punch.identifier);
-      if (!stored) {
-        this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
-        return;
-      }
-      if (result.httpResponseCode !== 200) return;
-      stored.synchronized = true;
-      stored.status = result.success ? 'OK' : 'REJECT';
-      this.punches.update(stored);
+      // The verdict is written into the stored document without reading it back: with a
+      // photo, each read and write would copy it once more for every punch of a pass.
+      const found =
+        result.httpResponseCode === 200
+          ? this.punches.setFields('identifier', punch.identifier, {
+              synchronized: true,
+              status: result.success ? 'OK' : 'REJECT',
+            })
+          : this.punches.setFields('identifier', punch.identifier, {});
+      if (!found) this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
     } catch (error) {
       this.log(PUNCH_LOG.UPDATE_FAILED + describe(error));
     }

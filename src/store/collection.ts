@@ -169,6 +169,29 @@ export class Collection<T extends Document = Document> {
   }
 
   /**
+   * Sets these top-level fields of the first document whose `field` equals `value`,
+   * without reading it: answers whether there was such a document. The rest of the
+   * document stays as it was; a large one is neither read nor copied.
+   */
+  setFields(field: string, value: Scalar, fields: Record<string, Scalar>): boolean {
+    const names = Object.keys(fields).map(checkedField);
+    const parameters: (string | number | null)[] = [];
+    const clause = Collection.clause({ field, op: 'eq', value }, parameters);
+    if (names.length === 0)
+      return (
+        this.statement(`SELECT 1 FROM ${this.table} WHERE ${clause} LIMIT 1`).get(...parameters) !==
+        undefined
+      );
+    // json() turns 'true' and 'false' into JSON booleans rather than text.
+    const assignments = names.map((name) => `'$.${name}', json(?)`).join(', ');
+    const values = names.map((name) => JSON.stringify(fields[name]));
+    const info = this.statement(
+      `UPDATE ${this.table} SET body = json_set(body, ${assignments}) WHERE id = (SELECT id FROM ${this.table} WHERE ${clause} ORDER BY id LIMIT 1)`,
+    ).run(...values, ...parameters);
+    return info.changes > 0;
+  }
+
+  /**
    * Sets the field to null in at most `limit` documents that pass every condition, as one
    * change; answers how many it changed. Every other field, the identity and the key stay
    * as they were.

@@ -1,0 +1,90 @@
+// The synchronization pass over a long backlog: a kiosk cut off from the punch service
+// for weeks, with thousands of punches waiting.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { startPunchService } from '../simulators/punch-service/simulator.js';
+import { buildWaitingStore, QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
+
+const run = promisify(execFile);
+const PHOTO_BACKLOG = 2_000;
+const DRAIN_BACKLOG = 10_000;
+const SERVICE_MS = 20;
+
+const project = join(import.meta.dirname, '..');
+
+/**
+ * The child compiled by tsc and run by plain Node, as the installed screen side runs:
+ * under the TypeScript loader alone a process carries some 35 MB more.
+ */
+async function compileChild(): Promise<string> {
+  const out = mkdtempSync(join(project, '.tmp', 'queue-bench-'));
+  const config = join(out, 'tsconfig.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      extends: join(project, 'tsconfig.json'),
+      compilerOptions: { noEmit: false, sourceMap: false, rootDir: project, outDir: out },
+      include: [],
+      files: [join(project, 'bench', 'queue-drain-child.ts')],
+    }),
+  );
+  await run(process.execPath, [
+    join(project, 'node_modules', 'typescript', 'bin', 'tsc'),
+    '-p',
+    config,
+  ]);
+  writeFileSync(join(out, 'package.json'), JSON.stringify({ type: 'module' }));
+  return out;
+}
+
+async function child(compiled: string, ...args: string[]): Promise<Record<string, number>> {
+  const { stdout } = await run(
+    process.execPath,
+    [join(compiled, 'bench', 'queue-drain-child.js'), ...args],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
+}
+
+export default async function queueBenchmarks(): Promise<void> {
+  mkdirSync(join(project, '.tmp'), { recursive: true });
+  const root = mkdtempSync(join(tmpdir(), 'vireluz-queue-bench-'));
+  const compiled = await compileChild();
+  // The service runs in this process, the pass in a child of its own: what is measured
+  // there is the screen side alone.
+  const service = await startPunchService({
+    seed: { employers: [{ code: QUEUE_EMPLOYER, employees: serviceEmployees() }] },
+  });
+  try {
+    const photos = join(root, 'photos.data');
+    buildWaitingStore(photos, PHOTO_BACKLOG, true);
+    const memory = await child(compiled, 'memory', photos, service.url);
+    if (memory.sent !== PHOTO_BACKLOG) throw new Error(`the pass sent ${memory.sent}`);
+    console.log(
+      `pass over ${PHOTO_BACKLOG.toLocaleString('en')} waiting punches with 60 KB photos: peak resident memory ${memory.peakRssMb!.toFixed(0)} MB (limit 200 MB; ${memory.rssBeforeMb!.toFixed(0)} MB before the pass)`,
+    );
+
+    service.control.reset();
+    const backlog = join(root, 'backlog.data');
+    buildWaitingStore(backlog, DRAIN_BACKLOG, false);
+    service.control.setFault({ kind: 'slow', delayMs: SERVICE_MS }, ['punch-request']);
+    const drain = await child(compiled, 'drain', backlog, service.url);
+    if (drain.sent !== DRAIN_BACKLOG) throw new Error(`the pass sent ${drain.sent}`);
+    console.log(
+      `PIN decisions while a pass drains ${DRAIN_BACKLOG.toLocaleString('en')} punches against a service answering in ${SERVICE_MS} ms, ${drain.decisions} runs: median ${drain.medianMs!.toFixed(3)} ms, p99 ${drain.p99Ms!.toFixed(3)} ms (limit 5 ms)`,
+    );
+    console.log(
+      `  longest event loop delay during the drain ${drain.maxDelayMs!.toFixed(1)} ms (limit 50 ms)`,
+    );
+    console.log(
+      `  drain rate ${drain.rate!.toFixed(1)} punches per second (${DRAIN_BACKLOG.toLocaleString('en')} in ${drain.seconds!.toFixed(0)} s)`,
+    );
+  } finally {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+    rmSync(compiled, { recursive: true, force: true });
+  }
+}
