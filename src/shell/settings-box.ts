@@ -28,6 +28,7 @@ const EXPECTED: Record<SettingName, string> = {
   FingerprintServiceBase: 'um endereço http ou https',
   ChannelPort: 'um número de porta TCP de 1 a 65535',
   NetworkStatusFile: 'o caminho de um arquivo',
+  PhotoRetentionDays: 'um número inteiro de dias, de 0 a 36500',
 };
 
 const SOURCE: Record<SettingSource, string> = {
