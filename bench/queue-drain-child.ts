@@ -31,6 +31,9 @@ if (mode === 'memory') {
   await kiosk.punch.trySynchronize();
   figures = { peakRssMb: process.resourceUsage().maxRSS / 1024, rssBeforeMb };
 } else {
+  // The screen side has called the service before any pass (the start's employer sync):
+  // the HTTP client's own first load is no part of a pass.
+  await fetch(base).then((response) => response.body?.cancel());
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const started = performance.now();
