@@ -17,6 +17,7 @@ import { startRelay } from '../channel/relay.js';
 import { closeTcp, freePort, listenTcp } from '../channel/test-fixtures/sockets.js';
 import { logFiles, logFolder } from '../log/log-folder.js';
 import { LocalDatabase } from '../store/local-database.js';
+import { collectGarbage } from '../store/test-fixtures/collect-garbage.js';
 import { runDoctor } from './doctor.js';
 
 const SECRETS = {
@@ -222,6 +223,8 @@ describe('runDoctor', () => {
     for (const line of expected) expect(outcome.text).toMatch(line);
     expect(outcome.exitCode).toBe(exitCode);
     for (const secret of Object.values(SECRETS)) expect(outcome.text).not.toContain(secret);
+    // Whatever connection the driver releases late, the fixture's or the doctor's, writes nothing.
+    await collectGarbage();
     expect(snapshot()).toEqual(before);
   });
 

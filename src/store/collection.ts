@@ -58,6 +58,8 @@ export class Collection<T extends Document = Document> {
   }
 
   private statement(sql: string): Statement {
+    // The driver's statements outlive its close and would still read and write the file.
+    if (!this.db.open) throw new Error(`The database is closed: ${this.name}`);
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);

@@ -55,6 +55,7 @@ export class LocalDatabase {
   private constructor(
     private readonly db: Database.Database,
     readonly file: string,
+    private readonly readOnly = false,
   ) {}
 
   static open(options: OpenOptions = {}): LocalDatabase {
@@ -90,9 +91,8 @@ export class LocalDatabase {
     // The options object's readonly flag is not honoured by this driver; the URI's is.
     const db = new Database(`${pathToFileURL(file).href}?mode=ro`, { timeout: BUSY_TIMEOUT_MS });
     try {
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
-      return new LocalDatabase(db, file);
+      db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}; SELECT count(*) FROM sqlite_master`);
+      return new LocalDatabase(db, file, true);
     } catch (error) {
       db.close();
       throw error;
@@ -103,14 +103,20 @@ export class LocalDatabase {
     ensureDatabaseFile(file);
     const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
-      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      // Takes effect only in a file that holds no table yet: a new file can then give the
-      // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
-      db.pragma('auto_vacuum = INCREMENTAL');
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = FULL');
-      // Reading the schema proves the file is a database before anyone relies on it.
-      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+      // Only exec, never a prepared statement, so that a connection nobody queried (the
+      // shell's) is really released by close; see close.
+      db.exec(
+        [
+          `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`,
+          // Takes effect only in a file that holds no table yet: a new file can then give the
+          // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
+          'PRAGMA auto_vacuum = INCREMENTAL',
+          'PRAGMA journal_mode = WAL',
+          'PRAGMA synchronous = FULL',
+          // Reading the schema proves the file is a database before anyone relies on it.
+          'SELECT count(*) FROM sqlite_master',
+        ].join('; '),
+      );
       return db;
     } catch (error) {
       db.close();
@@ -180,18 +186,26 @@ export class LocalDatabase {
   }
 
   /**
-   * Closes the connection with the file in its final state. The driver lets go of the file
-   * only once its prepared statements are garbage, and that last release moves the
-   * write-ahead log into the file; the checkpoint here does that now, so nothing changes
-   * on disk at some later moment. Another process reading at the time may leave the log
-   * as it is, which changes nothing either.
+   * Ends the connection with the file complete and alone: every change is written into the
+   * database file and the write-ahead journal is gone when this returns.
+   *
+   * The driver's own close releases the SQLite connection only once the garbage collector
+   * has reclaimed every statement prepared on it; only then would SQLite run its
+   * last-connection checkpoint and delete the journal, at a moment nobody chose, with the
+   * files still open until then. Leaving write-ahead mode here does that work now, so a
+   * late release finds nothing left to write or delete; a connection that never prepared
+   * a statement (the shell's, which only holds the file) is released at once. When another
+   * connection still uses the file, the switch is refused without waiting and the journal
+   * stays for that connection, whose own close ends it.
    */
   close(): void {
     if (!this.db.open) return;
-    try {
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      // A read-only connection cannot checkpoint, and needs none.
+    if (!this.readOnly) {
+      try {
+        this.db.exec('PRAGMA busy_timeout = 0; PRAGMA journal_mode = DELETE');
+      } catch {
+        // Another connection holds the file; see above.
+      }
     }
     this.db.close();
   }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from './local-database.js';
+import { collectGarbage } from './test-fixtures/collect-garbage.js';
+import { fileDigests } from './test-fixtures/file-digests.js';
 
 let directory: string;
 let file: string;
@@ -32,9 +34,9 @@ function storePunches(): void {
 }
 
 describe('LocalDatabase.openReadOnly', () => {
-  it('reads what is stored, filtered counts included, and writes nothing', () => {
+  it('reads what is stored, filtered counts included, and writes nothing', async () => {
     storePunches();
-    const before = digest(file);
+    const before = fileDigests(directory);
     const db = LocalDatabase.openReadOnly(file);
     const punches = db.collection('punch');
     expect(punches.count()).toBe(3);
@@ -51,7 +53,32 @@ describe('LocalDatabase.openReadOnly', () => {
     expect(() => punches.insert({ momentDate: 'x' })).toThrow(/readonly/i);
     expect(() => db.collection('employee')).toThrow(/readonly/i);
     db.close();
-    expect(digest(file)).toBe(before);
+    expect(fileDigests(directory)).toEqual(before);
+    // The driver releases the connection itself later; that must not write either.
+    await collectGarbage();
+    expect(fileDigests(directory)).toEqual(before);
+  });
+
+  it("reads a running kiosk's journal and leaves it to the kiosk", async () => {
+    const kiosk = LocalDatabase.open({ file, log: () => undefined });
+    kiosk.collection('punch').insert({ momentDate: '2026-12-30 08:00:00', synchronized: false });
+    const before = fileDigests(directory);
+    expect(Object.keys(before)).toEqual(['.data', '.data-shm', '.data-wal']);
+    // As the doctor does: the reader is gone once its check returns.
+    const readOnlyCount = () => {
+      const db = LocalDatabase.openReadOnly(file);
+      try {
+        return db.collection('punch').count();
+      } finally {
+        db.close();
+      }
+    };
+    expect(readOnlyCount()).toBe(1);
+    await collectGarbage();
+    expect(fileDigests(directory)).toEqual(before);
+    kiosk.collection('punch').insert({ momentDate: '2026-12-30 09:00:00', synchronized: false });
+    kiosk.close();
+    expect(readdirSync(directory)).toEqual(['.data']);
   });
 
   it('refuses a missing file without creating it', () => {
