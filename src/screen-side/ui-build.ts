@@ -41,15 +41,26 @@ export function uiBuildIsStale(root = projectRoot()): boolean {
 }
 
 /**
- * Runs `vite build` in the project folder. Its output goes to `output` (standard error by
- * default) so that whatever reads this process's standard output sees only its own lines.
+ * Runs `vite build` in the project folder. Vite lists every file it writes (well over a
+ * hundred font files), so by default its output is kept and shown, on standard error, only
+ * when the build fails; `inherit` shows it as it comes.
  */
-export function buildUi(root = projectRoot(), output: 'inherit' | number = 2): boolean {
+export function buildUi(
+  root = projectRoot(),
+  output: 'inherit' | 'on-failure' = 'on-failure',
+): boolean {
   const require = createRequire(import.meta.url);
   const vite = join(require.resolve('vite/package.json'), '..', 'bin', 'vite.js');
   const built = spawnSync(process.execPath, [vite, 'build'], {
     cwd: root,
-    stdio: ['ignore', output, output],
+    stdio: output === 'inherit' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
   });
-  return built.status === 0 && existsSync(join(uiDirectory(root), 'index.html'));
+  const ok = built.status === 0 && existsSync(join(uiDirectory(root), 'index.html'));
+  if (!ok && output === 'on-failure') {
+    process.stderr.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    if (built.error) process.stderr.write(`${built.error.message}\n`);
+  }
+  return ok;
 }
