@@ -21,8 +21,17 @@ import {
   type UpdateServerSimulator,
 } from '../simulators/update-server/update-server.js';
 
+/**
+ * Switches of the demo kiosk's browser: Chromium's test camera, granted without a question,
+ * so that the camera dialog works on a PC without a camera. The kiosk itself never has them.
+ */
+export const DEMO_BROWSER_ARGUMENTS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /** Ports the demo prefers, so that its printed addresses stay the same from run to run. */
-const PREFERRED = { punch: 8089, reader: 8123, updates: 8124, channel: 9123 };
+const PREFERRED_PORTS = { punch: 8089, reader: 8123, updates: 8124, channel: 9123 };
 
 export interface DemoEnvironment {
   /** The demo's own HOME: the kiosk's data directory lives in it, never in the user's. */
@@ -33,6 +42,10 @@ export interface DemoEnvironment {
   channelPort: number;
   /** The kiosk's settings as VIRELUZ_* variables, with HOME pointing at the demo's. */
   env: NodeJS.ProcessEnv;
+  /**
+   * The network cable: pulled, the kiosk's network flag reads offline and the punch
+   * service is out of reach (its connections are dropped unanswered), as on a real PC.
+   */
   setOnline(online: boolean): void;
   online(): boolean;
   close(): Promise<void>;
@@ -46,13 +59,24 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** Starts on the preferred port when it is free, else on any free one. */
+export interface DemoEnvironmentOptions {
+  /** Any free ports instead of the preferred ones (tests, which run side by side). */
+  anyPorts?: boolean;
+}
+
+/** Starts on the preferred port, or on any free one when another program holds it. */
 async function onPreferredPort<T>(port: number, start: (port: number) => Promise<T>): Promise<T> {
-  return start((await portIsFree(port)) ? port : 0);
+  if (port === 0) return start(0);
+  try {
+    return await start(port);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return start(0);
+  }
 }
 
 async function freePort(preferred: number): Promise<number> {
-  if (await portIsFree(preferred)) return preferred;
+  if (preferred !== 0 && (await portIsFree(preferred))) return preferred;
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -64,25 +88,33 @@ async function freePort(preferred: number): Promise<number> {
   });
 }
 
-export async function startDemoEnvironment(): Promise<DemoEnvironment> {
+export async function startDemoEnvironment(
+  options: DemoEnvironmentOptions = {},
+): Promise<DemoEnvironment> {
+  const preferred = options.anyPorts
+    ? { punch: 0, reader: 0, updates: 0, channel: 0 }
+    : PREFERRED_PORTS;
   const home = mkdtempSync(join(tmpdir(), 'vireluz-desktop-demo-'));
   const statusFile = join(home, 'network-status');
+  writeFileSync(statusFile, 'online');
+  const service = await onPreferredPort(preferred.punch, (port) =>
+    startPunchService({ port, seed: demoSeed() }),
+  );
   let online = true;
   const setOnline = (value: boolean) => {
     online = value;
     writeFileSync(statusFile, value ? 'online' : 'offline');
+    // The flag alone would leave the service reachable, and a punch made "offline" would
+    // still go straight to it.
+    service.control.setFault(value ? undefined : { kind: 'refuse' });
   };
-  setOnline(true);
-  const service = await onPreferredPort(PREFERRED.punch, (port) =>
-    startPunchService({ port, seed: demoSeed() }),
-  );
-  const reader = await onPreferredPort(PREFERRED.reader, (port) =>
+  const reader = await onPreferredPort(preferred.reader, (port) =>
     startFingerprintReaderSimulator({ port }),
   );
-  const updates = await onPreferredPort(PREFERRED.updates, (port) =>
+  const updates = await onPreferredPort(preferred.updates, (port) =>
     startUpdateServerSimulator({ port }),
   );
-  const channelPort = await freePort(PREFERRED.channel);
+  const channelPort = await freePort(preferred.channel);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
@@ -141,7 +173,7 @@ export function demoGuide(demo: DemoEnvironment): string[] {
     '  Keys here (then Enter):',
     '    1  place Ana Souza’s finger on the reader',
     '    2  place Gabriela Melo’s finger on the reader',
-    '    n  pull or plug the network cable (offline punches are queued)',
+    '    n  pull or plug the network cable (punches are kept offline and sent when it is back)',
     '    u  publish version 2.3.0 on the update server (then Ferramentas > Verificar Atualização)',
     '    q  quit the demo',
     `  Punch service:   ${demo.service.url}`,
