@@ -21,7 +21,7 @@ if (display.own) {
 
 const root = projectRoot();
 const tsx = createRequire(import.meta.url).resolve('tsx');
-const kiosk = spawn(process.execPath, ['--import', tsx, join(root, 'src', 'shell', 'main.ts')], {
+const kiosk = spawn(process.execPath, ['--import', tsx, join(root, 'scripts', 'demo-kiosk.ts')], {
   cwd: root,
   env: { ...demo.env, DISPLAY: display.display },
   stdio: ['ignore', 'inherit', 'inherit'],
