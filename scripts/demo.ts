@@ -27,18 +27,21 @@ const kiosk = spawn(process.execPath, ['--import', tsx, join(root, 'scripts', 'd
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
-let ending = false;
-async function end(code: number): Promise<never> {
-  if (!ending) {
-    ending = true;
-    if (kiosk.exitCode === null) {
+// One ending: the kiosk's exit, which the ending itself causes, must not cut it short
+// before the display and the simulators are stopped and the demo's HOME removed.
+let ending: Promise<never> | undefined;
+function end(code: number): Promise<never> {
+  ending ??= (async () => {
+    if (kiosk.exitCode === null && kiosk.signalCode === null) {
+      const exited = new Promise((resolve) => kiosk.once('exit', resolve));
       kiosk.kill('SIGTERM');
-      await new Promise((resolve) => kiosk.once('exit', resolve));
+      await exited;
     }
     display.stop();
     await demo.close();
-  }
-  process.exit(code);
+    process.exit(code);
+  })();
+  return ending;
 }
 
 kiosk.once('exit', (code) => void end(code ?? 0));
