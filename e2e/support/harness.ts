@@ -72,6 +72,24 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const channelPort = await freePort();
   const passphrase = randomBytes(12).toString('hex');
   const output: string[] = [];
+  const lineWaiters = new Set<() => void>();
+  const onLine = (line: string) => {
+    output.push(line);
+    for (const waiter of lineWaiters) waiter();
+  };
+  // Where the output of the running screen side begins; a restarted one prints afresh.
+  let startedAt = 0;
+  /** Resolves once the running screen side has printed the line, or had printed it already. */
+  const printed = (line: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!output.slice(startedAt).includes(line)) return;
+        lineWaiters.delete(check);
+        resolve();
+      };
+      lineWaiters.add(check);
+      check();
+    });
   let side: ScreenSideProcess | undefined;
 
   const env: NodeJS.ProcessEnv = {
@@ -99,11 +117,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     setOnline: (online) => writeFileSync(statusFile, online ? 'online' : 'offline'),
     async startScreenSide() {
       if (side) throw new Error('The screen side is already running');
-      side = await startScreenSideProcess({
-        env,
-        launch: options.launch,
-        onLine: (line) => output.push(line),
-      });
+      startedAt = output.length;
+      side = await startScreenSideProcess({ env, launch: options.launch, onLine });
       return side;
     },
     async killScreenSide() {
@@ -111,7 +126,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await side?.stop(0);
       side = undefined;
     },
-    send: (message) => sendFromOutside(channelPort, message),
+    // Only once the relay holds its port: before that, the port may answer for another
+    // program, or for nobody while the relay waits for it.
+    send: async (message) => {
+      await printed(`Socket Service is started on port: ${channelPort}`);
+      await sendFromOutside(channelPort, message);
+    },
     async api(name, args = []) {
       if (!side) throw new Error('The screen side is not running');
       const address = new URL(side.address);
