@@ -37,6 +37,13 @@ export interface ShellRun {
   origin(): string;
 }
 
+/**
+ * For a wait that spans the start of a screen side process (Chromium's launch too, the
+ * first time): on a busy machine that alone can take longer than the usual wait of an
+ * expectation, so only the test's own time limit bounds it.
+ */
+export const SCREEN_SIDE_START = { timeout: 0 };
+
 export const test = base.extend<
   { startKiosk: (options?: ShellOptions) => Promise<ShellRun> },
   { display: string }
@@ -117,7 +124,9 @@ export const test = base.extend<
         origin: () => new URL(page().url()).origin,
       };
       runs.push(run);
-      await expect.poll(() => host.lastWindow()?.currentPage()?.url() ?? '').toMatch(/^http:/);
+      await expect
+        .poll(() => host.lastWindow()?.currentPage()?.url() ?? '', SCREEN_SIDE_START)
+        .toMatch(/^http:/);
       return run;
     });
     for (const run of runs) {

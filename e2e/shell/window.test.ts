@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
 import { DEMO_CODE } from '../support/kiosk.js';
-import { expect, test, type ShellRun, SHELL_TEST_OPTIONS } from './shell-fixture.js';
+import {
+  expect,
+  SCREEN_SIDE_START,
+  SHELL_TEST_OPTIONS,
+  test,
+  type ShellRun,
+} from './shell-fixture.js';
 
 test.use(SHELL_TEST_OPTIONS);
 
@@ -112,7 +118,7 @@ test.describe('kiosk window', () => {
       await expect(page.getByTestId('register-page')).toBeVisible();
       const before = kiosk.origin();
       await page.keyboard.press(keys);
-      await expect.poll(() => kiosk.origin()).not.toBe(before);
+      await expect.poll(() => kiosk.origin(), SCREEN_SIDE_START).not.toBe(before);
       await expect(page.getByTestId('splash-page')).toBeVisible();
       await expect(page.getByTestId('register-page')).toBeVisible();
       // The menu is drawn again in the new document.
@@ -178,7 +184,7 @@ test.describe('kiosk window', () => {
     await kiosk.chooseMenu('Ferramentas', 'Resetar Aplicativo');
     await question.getByRole('button', { name: 'Sim' }).click();
     await expect.poll(() => existsSync(marker)).toBe(false);
-    await expect.poll(() => kiosk.origin(), { timeout: 15_000 }).not.toBe(before);
+    await expect.poll(() => kiosk.origin(), SCREEN_SIDE_START).not.toBe(before);
     await expect(page.getByTestId('register-page')).toBeVisible({ timeout: 15_000 });
   });
 
