@@ -25,8 +25,40 @@ export const test = base.extend<{ kiosk: Kiosk }>({
     let origin = '';
     let fragment = '';
 
+    // The page's current connection to the relay counts once socket.io has confirmed its
+    // namespace (the "40" packet): only from then on does a message on the channel reach
+    // the page. On a busy machine that can come well after the punch screen shows.
+    let pageOnRelay = false;
+    const relayWaiters = new Set<() => void>();
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes(`:${harness.channelPort}/`)) return;
+      pageOnRelay = false;
+      socket.on('framereceived', ({ payload }) => {
+        if (!String(payload).startsWith('40')) return;
+        pageOnRelay = true;
+        for (const waiter of relayWaiters) waiter();
+      });
+      socket.on('close', () => {
+        pageOnRelay = false;
+      });
+    });
+    const untilPageOnRelay = () =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!pageOnRelay) return;
+          relayWaiters.delete(check);
+          resolve();
+        };
+        relayWaiters.add(check);
+        check();
+      });
+
     const kiosk: Kiosk = {
       ...harness,
+      async send(message) {
+        await untilPageOnRelay();
+        await harness.send(message);
+      },
       async start(options = {}) {
         const side = await harness.startScreenSide();
         const address = new URL(side.address);
