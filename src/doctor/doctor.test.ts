@@ -1,13 +1,5 @@
 import { createHash } from 'node:crypto';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -121,8 +113,7 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
 /**
  * Every file under the throwaway home with a digest of its content. The database's "-shm"
  * file is left out: it holds no data, only the readers' shared locks, which any reader of
- * a write-ahead database updates. So is an empty "-wal": it holds nothing either, and the
- * last handle to close removes it.
+ * a write-ahead database updates.
  */
 function snapshot(): Record<string, string> {
   const files: Record<string, string> = {};
@@ -130,10 +121,7 @@ function snapshot(): Record<string, string> {
     for (const entry of readdirSync(directory, { withFileTypes: true })) {
       const path = join(directory, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (
-        !entry.name.endsWith('-shm') &&
-        !(entry.name.endsWith('-wal') && statSync(path).size === 0)
-      )
+      else if (!entry.name.endsWith('-shm'))
         files[relative(home, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
     }
   };
