@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { ScreenSideLaunch } from '../src/screen-side/launch.js';
-import { projectRoot } from '../src/screen-side/project-root.js';
-import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
+import { projectRoot } from '../src/runtime/project-root.js';
+import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 
 /**
  * Compiles the program into dist/ as `npm run build` does (and the UI when stale), and

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
-import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
+import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 import {
   browserInterfaceRenderers,
   browserProcesses,

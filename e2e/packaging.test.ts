@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import asar from '@electron/asar';
 import { expect, test } from '@playwright/test';
-import { projectRoot } from '../src/screen-side/project-root.js';
+import { projectRoot } from '../src/runtime/project-root.js';
 import { readyAddress } from '../src/screen-side/launch.js';
 import { startHarness, type Harness } from './support/harness.js';
 

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
-import { projectRoot } from '../src/screen-side/project-root.js';
+import { projectRoot } from '../src/runtime/project-root.js';
 import { loadSettings } from '../src/settings/settings.js';
 import { childScreenSide } from '../src/shell/hosts/child-screen-side.js';
 import { findChromium } from '../src/shell/hosts/chromium/chromium-executable.js';

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { DEMO_TEMPLATES } from '../simulators/punch-service/demo-data.js';
-import { projectRoot } from '../src/screen-side/project-root.js';
+import { projectRoot } from '../src/runtime/project-root.js';
 import { ensureDisplay } from './demo-display.js';
 import { demoGuide, startDemoEnvironment } from './demo-environment.js';
 

@@ -7,8 +7,8 @@ import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../simulators/punch-service/demo-data.js';
 import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
-import { projectRoot } from '../src/screen-side/project-root.js';
-import { buildUi, uiBuildIsStale } from '../src/screen-side/ui-build.js';
+import { projectRoot } from '../src/runtime/project-root.js';
+import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 
 const folder = join(projectRoot(), 'docs', 'screenshots');
 

@@ -5,7 +5,7 @@ import { DEMO_EMPLOYEES } from '../../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../../src/punch/punch-texts.js';
 import { readyAddress } from '../../src/screen-side/launch.js';
-import { projectRoot } from '../../src/screen-side/project-root.js';
+import { projectRoot } from '../../src/runtime/project-root.js';
 import { startHarness } from '../support/harness.js';
 import { DEMO_CODE, expectNotice } from '../support/kiosk.js';
 import { punchPin } from '../support/punch-screen.js';

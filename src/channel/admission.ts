@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { isLoopbackHost } from '../settings/loopback.js';
+import { isLoopbackHost } from '../runtime/loopback.js';
 
 /**
  * Who may open a connection to the relay.

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { lastLogLines, logFiles, logFolder } from '../log/log-folder.js';
 import { createNetworkFlag } from '../service/network-status.js';
-import { APP_VERSION } from '../screen-side/app-version.js';
+import { APP_VERSION } from '../runtime/app-version.js';
 import { checkDatabase } from './database-check.js';
 import { checkPort } from './port-check.js';
 import {

@@ -1,4 +1,4 @@
-import { scrubbed } from '../screen-side/scrub.js';
+import { scrubbed } from '../runtime/scrub.js';
 
 /** How long the doctor waits for any one service before it counts it as silent. */
 export const PROBE_TIMEOUT_MS = 3_000;

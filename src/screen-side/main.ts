@@ -6,7 +6,7 @@ import { secretValues } from '../settings/settings.js';
 import { READY_PREFIX } from './launch.js';
 import { watchParent } from './parent-watch.js';
 import { startScreenSide } from './screen-side.js';
-import { scrubbed } from './scrub.js';
+import { scrubbed } from '../runtime/scrub.js';
 import { wireServices } from './wire-services.js';
 
 const settings = loadSettingsOrExit();

@@ -3,7 +3,7 @@ import { createKioskApi, type KioskDependencies } from './kiosk-api-service.js';
 import { kioskOperations } from './kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import { createAccessToken } from './access.js';
-import { uiDirectory } from './ui-build.js';
+import { uiDirectory } from '../runtime/ui-build.js';
 
 /** What the page carries in place of the relay's port until it is served. */
 export const RELAY_PORT_PLACEHOLDER = '__KIOSK_RELAY_PORT__';

@@ -9,7 +9,7 @@ import { createNetworkFlag } from '../service/network-status.js';
 import { ServiceClient } from '../service/service-client.js';
 import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
-import { APP_VERSION } from './app-version.js';
+import { APP_VERSION } from '../runtime/app-version.js';
 import type { ScreenSideWiring } from './screen-side.js';
 
 /** How long the start waits for the relay to listen before it goes on without it. */

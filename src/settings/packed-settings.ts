@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { projectRoot } from '../screen-side/project-root.js';
+import { projectRoot } from '../runtime/project-root.js';
 
 /** The name of the settings file a deployment packs with its installer. */
 export const PACKED_SETTINGS_NAME = 'settings.json';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { environmentName, loadSettings, SettingsError, type SettingName } from './settings.js';
-import { isLoopbackHost } from './loopback.js';
+import { isLoopbackHost } from '../runtime/loopback.js';
 
 const KEY = 'a'.repeat(32) + 'B'.repeat(32);
 const CREDENTIALS = Buffer.from(`${'1'.repeat(32)}:${'f'.repeat(32)}`).toString('base64');

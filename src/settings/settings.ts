@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { isLoopbackHost } from './loopback.js';
+import { isLoopbackHost } from '../runtime/loopback.js';
 import { packedSettingsFile } from './packed-settings.js';
 
 /** Every deployment setting, by the name used in the settings file. */

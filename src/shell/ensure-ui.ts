@@ -1,4 +1,4 @@
-import { buildUi, uiBuildIsStale } from '../screen-side/ui-build.js';
+import { buildUi, uiBuildIsStale } from '../runtime/ui-build.js';
 
 /** Builds the screens when a checkout has not built them, or changed them since; false on failure. */
 export function ensureUiBuilt(log: (line: string) => void): boolean {

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { openLogFile } from '../log/log-file.js';
 import { logFolder } from '../log/log-folder.js';
-import { projectRoot } from '../screen-side/project-root.js';
+import { projectRoot } from '../runtime/project-root.js';
 import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
 import { problemLine, readSettings, secretValues, type Settings } from '../settings/settings.js';
 import { childScreenSide } from './hosts/child-screen-side.js';

@@ -1,4 +1,4 @@
-import { scrubberFor } from '../screen-side/scrub.js';
+import { scrubberFor } from '../runtime/scrub.js';
 
 /** A console writer that blanks every secret value, whatever text carries it. */
 export function secretScrubbingLog(

@@ -1,6 +1,6 @@
 import { createMessageSender } from '../channel/message-sender.js';
 import { finalizeCapture } from '../fingerprint/finalize-capture.js';
-import { APP_VERSION } from '../screen-side/app-version.js';
+import { APP_VERSION } from '../runtime/app-version.js';
 import type { Settings } from '../settings/settings.js';
 import { dataDirectory } from '../store/data-directory.js';
 import { LocalDatabase } from '../store/local-database.js';

@@ -8,7 +8,7 @@ import {
   type Dialog,
   type Page,
 } from 'playwright-core';
-import { projectRoot } from '../../../screen-side/project-root.js';
+import { projectRoot } from '../../../runtime/project-root.js';
 import type {
   Host,
   HostWindow,

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import electronUpdater from 'electron-updater';
 import { app, dialog, systemPreferences } from 'electron';
 import { logFolder } from '../../../log/log-folder.js';
-import { projectRoot } from '../../../screen-side/project-root.js';
+import { projectRoot } from '../../../runtime/project-root.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../settings/settings.js';
 import type { MessageBoxOptions } from '../../host.js';
 import { NO_HOME_EXIT_CODE } from '../../home-check.js';
