@@ -5,7 +5,7 @@
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from '../src/channel/channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from '../src/contract/channel-message.js';
 import { rawClient, type RawClient } from '../src/channel/test-fixtures/raw-websocket.js';
 
 const FLOOD_MS = 15_000;

@@ -2,7 +2,11 @@
 // over a connection that stays open, and through `sendMessageToSocket`, which opens a new
 // connection for every message.
 import { io, type Socket } from 'socket.io-client';
-import { CHANNEL_EVENTS } from '../src/channel/channel-message.js';
+import {
+  CHANNEL_ACTIONS,
+  CHANNEL_EVENTS,
+  type ChannelMessage,
+} from '../src/contract/channel-message.js';
 import { createMessageSender } from '../src/channel/message-sender.js';
 import { startRelay } from '../src/channel/relay.js';
 import { formatMs, median, percentile, timeEach } from './stats.js';
@@ -33,7 +37,10 @@ export default async function run(): Promise<void> {
       send();
     });
 
-  const message = { action: 'SHOW_INFO', message: 'Sincronizando pontos off-line...' };
+  const message: ChannelMessage = {
+    action: CHANNEL_ACTIONS.SHOW_INFO,
+    message: 'Sincronizando pontos off-line...',
+  };
   report(
     'relay delivery, open connection',
     await timeEach(MESSAGES, () =>

@@ -1,4 +1,4 @@
-import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
+import { CHANNEL_ACTIONS } from '../src/contract/channel-message.js';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import {
   DEMO_CODE,

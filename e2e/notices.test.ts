@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
+import { CHANNEL_ACTIONS } from '../src/contract/channel-message.js';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import { DEMO_CODE, expect, noticeOf, test, type Kiosk } from './support/kiosk.js';
 import { punchPin } from './support/punch-screen.js';

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import asar from '@electron/asar';
 import { expect, test } from '@playwright/test';
 import { projectRoot } from '../src/runtime/project-root.js';
-import { readyAddress } from '../src/screen-side/launch.js';
+import { readyAddress } from '../src/contract/launch-protocol.js';
 import { startHarness, type Harness } from './support/harness.js';
 
 // Packs the app the way `npm run dist` does, for a Linux folder, against a stand-in of

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../simulators/punch-service/demo-data.js';
-import { CHANNEL_ACTIONS } from '../src/channel/channel-message.js';
+import { CHANNEL_ACTIONS } from '../src/contract/channel-message.js';
 import { projectRoot } from '../src/runtime/project-root.js';
 import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_EMPLOYEES } from '../../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../../src/punch/punch-texts.js';
-import { readyAddress } from '../../src/screen-side/launch.js';
+import { readyAddress } from '../../src/contract/launch-protocol.js';
 import { projectRoot } from '../../src/runtime/project-root.js';
 import { startHarness } from '../support/harness.js';
 import { DEMO_CODE, expectNotice } from '../support/kiosk.js';

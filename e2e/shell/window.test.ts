@@ -1,7 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
+import { CHANNEL_EVENTS } from '../../src/contract/channel-message.js';
 import { DEMO_CODE } from '../support/kiosk.js';
 import {
   expect,

@@ -13,14 +13,15 @@ import {
   startFingerprintReaderSimulator,
   type FingerprintReaderSimulator,
 } from '../../simulators/fingerprint-reader/simulator.js';
-import { KIOSK_TOKEN_HEADER, type KioskOperationName } from '../../src/screen-side/kiosk-api.js';
+import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
+import { KIOSK_TOKEN_HEADER } from '../../src/contract/launch-protocol.js';
+import type { ScreenSideLaunch } from '../../src/screen-side/launch.js';
 import {
   startScreenSideProcess,
-  type ScreenSideLaunch,
   type ScreenSideProcess,
-} from '../../src/screen-side/launch.js';
+} from '../../src/shell/screen-side-process.js';
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS } from '../../src/channel/channel-message.js';
+import { CHANNEL_EVENTS } from '../../src/contract/channel-message.js';
 import { freePort } from './free-port.js';
 
 /**

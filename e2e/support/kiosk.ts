@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_EMPLOYER_CODE } from '../../simulators/punch-service/demo-data.js';
-import type { ScreenSideProcess } from '../../src/screen-side/launch.js';
+import type { ScreenSideProcess } from '../../src/shell/screen-side-process.js';
 import { startHarness, type Harness } from './harness.js';
 
 export interface StartOptions {

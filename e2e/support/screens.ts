@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CHANNEL_ACTIONS } from '../../src/channel/channel-message.js';
+import { CHANNEL_ACTIONS } from '../../src/contract/channel-message.js';
 import { expect, waitForPunchScreen, type Kiosk } from './kiosk.js';
 
 /** The menu's "Autorizar Dispositivo", as the shell sends it. */

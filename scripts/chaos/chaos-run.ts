@@ -5,10 +5,10 @@ import {
   CHANNEL_ACTIONS,
   CHANNEL_EVENTS,
   readChannelMessage,
-} from '../../src/channel/channel-message.js';
-import type { KioskOperationName } from '../../src/screen-side/kiosk-api.js';
+} from '../../src/contract/channel-message.js';
+import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
 import { OFFLINE_RESPONSE_CODE } from '../../src/punch/punch-api.js';
-import type { OperationResult } from '../../src/service/operation-result.js';
+import type { OperationResult } from '../../src/contract/operation-result.js';
 import { startHarness } from '../../e2e/support/harness.js';
 import { faultBehaviour, nextFault, type FaultName } from './fault-plan.js';
 import { seededRandom } from './random.js';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { CHANNEL_EVENTS, readChannelMessage } from './channel-message.js';
+import { CHANNEL_EVENTS, readChannelMessage } from '../contract/channel-message.js';
 import { startRelay, type Relay } from './relay.js';
 import { closeClients, connected } from './test-fixtures/sockets.js';
 

@@ -1,4 +1,4 @@
-import type { SendMessage } from './channel-message.js';
+import type { SendMessage } from '../contract/channel-message.js';
 import { createMessageSender } from './message-sender.js';
 import { startRelay, type Relay, type RelayOptions } from './relay.js';
 

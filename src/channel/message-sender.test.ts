@@ -6,7 +6,7 @@ import {
   CHANNEL_EVENTS,
   MAX_MESSAGE_BYTES,
   type ChannelMessage,
-} from './channel-message.js';
+} from '../contract/channel-message.js';
 import { createMessageSender } from './message-sender.js';
 import { freePort } from './test-fixtures/sockets.js';
 

@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
-import type { ChannelMessage, SendMessage } from './channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from '../contract/channel-message.js';
+import type { ChannelMessage, SendMessage } from '../contract/channel-message.js';
 import { outgoingMessage } from './outgoing-message.js';
 
 /** How long a send keeps trying to reach the relay before the message is given up. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNEL_ACTIONS, type ChannelMessage } from './channel-message.js';
+import { CHANNEL_ACTIONS, type ChannelMessage } from '../contract/channel-message.js';
 import { outgoingMessage } from './outgoing-message.js';
 
 const employee = {

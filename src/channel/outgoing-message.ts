@@ -1,4 +1,4 @@
-import { CHANNEL_ACTIONS, type ChannelMessage } from './channel-message.js';
+import { CHANNEL_ACTIONS, type ChannelMessage } from '../contract/channel-message.js';
 
 function pinOf(data: Record<string, unknown>): string | number | undefined {
   if (!Object.hasOwn(data, 'pin')) return undefined;

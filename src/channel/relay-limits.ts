@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES } from './channel-message.js';
+import { MAX_MESSAGE_BYTES } from '../contract/channel-message.js';
 import type { SendBudgetLimits } from './send-budget.js';
 
 /**

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from './channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from '../contract/channel-message.js';
 import { createMessageChannel } from './message-channel.js';
 import { createMessageSender } from './message-sender.js';
 import { RATE_DROP_LINE, queueDropLine } from './connection-guard.js';

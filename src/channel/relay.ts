@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { admitsHandshake, isOriginAllowed } from './admission.js';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from './channel-message.js';
+import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from '../contract/channel-message.js';
 import { guardConnection, type EngineConnection } from './connection-guard.js';
 import { MAX_PAYLOAD_DEPTH, isShallowJson } from './payload-shape.js';
 import { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay-limits.js';

@@ -1,5 +1,5 @@
 import { booleanField, textField } from '../service/answer-fields.js';
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { CallOutcome, ServiceClient } from '../service/service-client.js';
 import type { DeviceRegistration } from './device.js';
 import { DIRECTORY_TEXTS as T } from './directory-texts.js';

@@ -1,4 +1,4 @@
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { DeviceRegistration } from './device.js';
 import type { DeviceApi } from './device-api.js';
 import type { DeviceRepository } from './device-repository.js';

@@ -5,7 +5,7 @@ import {
   demoSeed,
 } from '../../simulators/punch-service/demo-data.js';
 import type { Behaviour } from '../../simulators/punch-service/simulator.js';
-import type { OperationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type { SystemInfo } from './machine-serial.js';
 import {
   closedServiceBase,

@@ -1,4 +1,4 @@
-import { SERVICE_UNAVAILABLE } from '../service/operation-result.js';
+import { SERVICE_UNAVAILABLE } from '../contract/operation-result.js';
 
 /** Texts of the employer, device and employee operations, shown to the user as notices. */
 export const DIRECTORY_TEXTS = {

@@ -8,7 +8,7 @@ import {
 } from '../../simulators/punch-service/demo-data.js';
 import type { FingerprintDirectory } from '../fingerprint/collaborators.js';
 import type { PunchDevices, PunchEmployees, PunchEmployers } from '../punch/collaborators.js';
-import type { KioskDependencies } from '../screen-side/kiosk-api-service.js';
+import type { KioskServices } from '../contract/kiosk-api.js';
 import type { Directory } from './directory.js';
 import {
   fixedSystem,
@@ -25,8 +25,8 @@ function collaborators(directory: Directory) {
     directory.employees,
   ];
   const fingerprint: FingerprintDirectory = directory.employees;
-  const screens: Pick<KioskDependencies, 'employer' | 'device'> = directory;
-  const employees: KioskDependencies['employees'] = {
+  const screens: Pick<KioskServices, 'employer' | 'device'> = directory;
+  const employees: KioskServices['employees'] = {
     exists: () => directory.employees.exists(),
     getEmployees: (code) => directory.employeeDownload.getEmployees(code),
     isValidPin: (pin) => directory.employees.isValidPin(pin),

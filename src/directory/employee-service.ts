@@ -1,11 +1,11 @@
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { Stored } from '../store/document.js';
 import { withoutIdentity } from '../store/document.js';
 import { DIRECTORY_LOG, DIRECTORY_TEXTS as T } from './directory-texts.js';
 import type { Employee, FingerprintCandidate } from './employee.js';
 import type { EmployeeRepository, KeyedEmployee } from './employee-repository.js';
 import type { PinCipher } from './pin-cipher.js';
-import { isPIN_D4_0_9, isPIN_D5_VLZ_0_9, isValidPin } from './pin-format.js';
+import { isPIN_D4_0_9, isPIN_D5_VLZ_0_9, isValidPin } from '../contract/pin-format.js';
 
 export interface EmployeeServiceOptions {
   repository: EmployeeRepository;

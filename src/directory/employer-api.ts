@@ -1,5 +1,5 @@
 import { textField, booleanField } from '../service/answer-fields.js';
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { ServiceClient } from '../service/service-client.js';
 import { DIRECTORY_TEXTS as T } from './directory-texts.js';
 import type { EmployerCredentials, EmployerLogin } from './employer.js';

@@ -1,4 +1,4 @@
-import type { OperationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type { EmployerCredentials, EmployerLogin, EmployerRecord } from './employer.js';
 import type { EmployerApi } from './employer-api.js';
 import type { EmployerRepository } from './employer-repository.js';

@@ -1,5 +1,5 @@
 import type { Employee, FingerprintCandidate } from '../directory/employee.js';
-import type { OperationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 
 /**
  * What the reader client and the matcher need of the employee directory. Lookups may

@@ -1,5 +1,5 @@
-import type { SendMessage } from '../channel/channel-message.js';
-import type { OperationResult } from '../service/operation-result.js';
+import type { SendMessage } from '../contract/channel-message.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type { Settings } from '../settings/settings.js';
 import type { FingerprintDirectory, FingerprintPunches } from './collaborators.js';
 import { FingerprintMatcher } from './fingerprint-matcher.js';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelMessage } from '../channel/channel-message.js';
+import type { ChannelMessage } from '../contract/channel-message.js';
 import type { Employee } from '../directory/employee.js';
-import { operationResult } from '../service/operation-result.js';
-import type { OperationResult } from '../service/operation-result.js';
+import { operationResult } from '../contract/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import { FINGERPRINT_CONSOLE } from './fingerprint-texts.js';
 import { waitUntil, LOOP_TEST_TIMEOUT_MS } from './test-fixtures/fakes.js';
 import { startRig } from './test-fixtures/rig.js';

@@ -1,7 +1,7 @@
-import { CHANNEL_ACTIONS } from '../channel/channel-message.js';
-import type { SendMessage } from '../channel/channel-message.js';
-import { operationResult } from '../service/operation-result.js';
-import type { OperationResult } from '../service/operation-result.js';
+import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
+import type { SendMessage } from '../contract/channel-message.js';
+import { operationResult } from '../contract/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type {
   FingerprintDirectory,
   FingerprintPunches,

@@ -4,7 +4,7 @@ import type { PunchService as PunchServiceSimulator } from '../../simulators/pun
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { startFingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
 import type { FingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
-import type { ChannelMessage } from '../channel/channel-message.js';
+import type { ChannelMessage } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import {

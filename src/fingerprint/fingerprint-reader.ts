@@ -1,8 +1,8 @@
 import type { FingerprintCandidate } from '../directory/employee.js';
-import { CHANNEL_ACTIONS } from '../channel/channel-message.js';
-import type { SendMessage } from '../channel/channel-message.js';
-import { operationResult } from '../service/operation-result.js';
-import type { OperationResult } from '../service/operation-result.js';
+import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
+import type { SendMessage } from '../contract/channel-message.js';
+import { operationResult } from '../contract/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type { FingerprintCandidateSource, TemplateIdentifier } from './collaborators.js';
 import { finalizeCapture } from './finalize-capture.js';
 import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';

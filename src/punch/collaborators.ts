@@ -1,5 +1,5 @@
 import type { Employee } from '../directory/employee.js';
-import type { OperationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 
 /**
  * What punch registration needs of the rest of the system, declared here so that the

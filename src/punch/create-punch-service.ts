@@ -1,5 +1,5 @@
 import type { PinCipher } from '../directory/pin-cipher.js';
-import type { SendMessage } from '../channel/channel-message.js';
+import type { SendMessage } from '../contract/channel-message.js';
 import type { NetworkFlag } from '../service/network-status.js';
 import type { ServiceClient } from '../service/service-client.js';
 import type { LocalDatabase } from '../store/local-database.js';

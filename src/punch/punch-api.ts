@@ -1,5 +1,5 @@
 import { booleanField, isRecord, textField } from '../service/answer-fields.js';
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { ServiceClient } from '../service/service-client.js';
 import { withoutIdentity } from '../store/document.js';
 import type { PunchSender } from './collaborators.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { operationResult } from '../service/operation-result.js';
+import { operationResult } from '../contract/operation-result.js';
 import { PunchRepository } from './punch-repository.js';
 import { createPunch, type StoredPunch } from './punch.js';
 import { openTestStore, testCipher } from './test-support/punch-fixtures.js';

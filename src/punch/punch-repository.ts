@@ -1,5 +1,5 @@
 import type { PinCipher } from '../directory/pin-cipher.js';
-import type { OperationResult } from '../service/operation-result.js';
+import type { OperationResult } from '../contract/operation-result.js';
 import type { Collection } from '../store/collection.js';
 import type { Stored } from '../store/document.js';
 import type { PunchLog } from './collaborators.js';

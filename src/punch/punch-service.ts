@@ -1,9 +1,9 @@
 import type { PinCipher } from '../directory/pin-cipher.js';
 import type { Employee } from '../directory/employee.js';
-import { CHANNEL_ACTIONS, type SendMessage } from '../channel/channel-message.js';
+import { CHANNEL_ACTIONS, type SendMessage } from '../contract/channel-message.js';
 import { isRecord } from '../service/answer-fields.js';
 import type { NetworkFlag } from '../service/network-status.js';
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import {
   systemClock,
   type Clock,

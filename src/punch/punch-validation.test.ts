@@ -4,7 +4,7 @@ import {
   operationResult,
   SERVICE_UNAVAILABLE,
   type OperationResult,
-} from '../service/operation-result.js';
+} from '../contract/operation-result.js';
 import { createPunchService } from './create-punch-service.js';
 import { createPunch, type StoredPunch } from './punch.js';
 import {

@@ -1,7 +1,8 @@
+import { KIOSK_TOKEN_FRAGMENT, KIOSK_TOKEN_HEADER } from '../contract/launch-protocol.js';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The header that carries the per-launch token on every API request. */
-export const TOKEN_HEADER = 'x-kiosk-token';
+export const TOKEN_HEADER = KIOSK_TOKEN_HEADER.toLowerCase();
 
 /** A fresh secret for one launch of the screen side: 32 random bytes in hex. */
 export function createAccessToken(): string {
@@ -10,7 +11,7 @@ export function createAccessToken(): string {
 
 /** The address that opens the UI; the token travels in the fragment, which no request carries. */
 export function uiAddress(port: number, token: string): string {
-  return `http://127.0.0.1:${port}/#token=${token}`;
+  return `http://127.0.0.1:${port}/#${KIOSK_TOKEN_FRAGMENT}=${token}`;
 }
 
 /**

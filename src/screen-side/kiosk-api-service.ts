@@ -1,52 +1,14 @@
-import type { Employee } from '../directory/employee.js';
-import { upperCaseCode } from '../directory/employer-code-case.js';
-import type { OperationResult } from '../service/operation-result.js';
-import type {
-  EmployerCredentials,
-  EmployerLogin,
-  EmployerRecord,
-  KioskApi,
-  KioskEnvironment,
-} from './kiosk-api.js';
+import type { Employee } from '../contract/employee.js';
+import { upperCaseCode } from '../contract/employer-code-case.js';
+import {
+  KIOSK_OPERATION_NAMES,
+  kioskOperationPath,
+  type KioskApi,
+  type KioskServices,
+} from '../contract/kiosk-api.js';
+import type { OperationResult } from '../contract/operation-result.js';
 
-type MaybePromise<T> = T | Promise<T>;
-
-/**
- * What the screen side needs of the domain services, in their own words. Each member is
- * typed by its shape only, so the services plug in as they are and tests can hand in fakes.
- */
-export interface KioskDependencies {
-  employer: {
-    exists(): MaybePromise<boolean>;
-    getCode(): MaybePromise<string | null | undefined>;
-    eraseDataAndSave(record: EmployerRecord): MaybePromise<unknown>;
-    syncEmployer(code: string): MaybePromise<unknown>;
-    tryLogin(credentials: EmployerCredentials): MaybePromise<OperationResult>;
-  };
-  employees: {
-    exists(): MaybePromise<boolean>;
-    getEmployees(code: string): MaybePromise<OperationResult>;
-    isValidPin(pin: string): MaybePromise<boolean>;
-    findByPin(pin: string): MaybePromise<Employee | null | undefined>;
-  };
-  device: {
-    syncDevice(): MaybePromise<unknown>;
-    checkDeviceStatus(pin?: string): MaybePromise<OperationResult>;
-    sendRequest(pin: string, name: string): MaybePromise<OperationResult | null | undefined>;
-    create(name: string, login: EmployerLogin): MaybePromise<OperationResult | null | undefined>;
-  };
-  punch: {
-    validate(employee: Employee): MaybePromise<boolean>;
-    sendPunch(employee: Employee, photoContent: string | null): MaybePromise<OperationResult>;
-  };
-  fingerprint: {
-    initCapture(): MaybePromise<OperationResult>;
-    finalizeCapture(): MaybePromise<unknown>;
-  };
-  isOnline(): boolean;
-  environment: KioskEnvironment;
-  log?: (line: string) => void;
-}
+type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
 /** Fields the screens never read; the templates can be large. */
 const UNSENT_FIELDS = ['templates', 'templateLeft', 'templateRight'];
@@ -57,67 +19,60 @@ function forScreens(employee: Employee): Employee {
   return copy;
 }
 
+/** Every operation straight to its service, with "nothing" answered as null. */
+function passedThrough(services: KioskServices): KioskApi {
+  const api: Record<string, Record<string, AnyOperation>> = {};
+  for (const name of KIOSK_OPERATION_NAMES) {
+    const [domain, member] = kioskOperationPath(name);
+    const group = services[domain] as unknown as Record<string, AnyOperation>;
+    const run = group[member];
+    if (typeof run !== 'function') throw new Error(`The services lack ${name}`);
+    (api[domain] ??= {})[member] = async (...args) => (await run.apply(group, args)) ?? null;
+  }
+  return api as unknown as KioskApi;
+}
+
 /**
  * The `KioskApi` the UI calls. The page hands back the employee it was given; the rules
  * and the punch are run on the stored record with that PIN where there is one, so a page
  * cannot talk the rules out of a dismissal by editing the copy it holds.
  */
-export function createKioskApi(deps: KioskDependencies): KioskApi {
+export function createKioskApi(services: KioskServices): KioskApi {
+  const api = passedThrough(services);
   const storedOrGiven = async (employee: Employee): Promise<Employee> => {
     const pin = employee.pin;
     if (typeof pin !== 'string' && typeof pin !== 'number') return employee;
-    const stored = await deps.employees.findByPin(String(pin));
+    const stored = await services.employees.findByPin(String(pin));
     return stored ?? employee;
   };
 
   return {
+    ...api,
     employer: {
-      exists: async () => Boolean(await deps.employer.exists()),
-      getCode: async () => (await deps.employer.getCode()) ?? null,
+      ...api.employer,
       eraseDataAndSave: async (record) => {
-        await deps.employer.eraseDataAndSave({ code: upperCaseCode(record.code) });
+        await services.employer.eraseDataAndSave({ code: upperCaseCode(record.code) });
         return null;
       },
-      syncEmployer: async (code) => asResult(await deps.employer.syncEmployer(code)),
-      tryLogin: async (credentials) =>
-        (await deps.employer.tryLogin(credentials)) as OperationResult<EmployerLogin>,
+      syncEmployer: async (code) => asResult(await services.employer.syncEmployer(code)),
     },
     employees: {
-      exists: async () => Boolean(await deps.employees.exists()),
-      getEmployees: async (code) => deps.employees.getEmployees(code),
-      isValidPin: async (pin) => Boolean(await deps.employees.isValidPin(pin)),
+      ...api.employees,
       findByPin: async (pin) => {
-        const employee = await deps.employees.findByPin(pin);
+        const employee = await services.employees.findByPin(pin);
         return employee ? forScreens(employee) : null;
       },
     },
     device: {
-      syncDevice: async () => {
-        await deps.device.syncDevice();
-        return null;
-      },
-      checkDeviceStatus: async (pin) => deps.device.checkDeviceStatus(pin ?? undefined),
-      sendRequest: async (pin, name) => (await deps.device.sendRequest(pin, name)) ?? null,
-      create: async (name, login) => (await deps.device.create(name, login)) ?? null,
+      ...api.device,
+      checkDeviceStatus: async (pin) =>
+        asResult(await services.device.checkDeviceStatus(pin ?? undefined)),
     },
     punch: {
       validate: async (employee) =>
-        Boolean(await deps.punch.validate(await storedOrGiven(employee))),
+        Boolean(await services.punch.validate(await storedOrGiven(employee))),
       sendPunch: async (employee, photo) =>
-        deps.punch.sendPunch(await storedOrGiven(employee), photo ?? null),
-    },
-    fingerprint: {
-      initCapture: async () => deps.fingerprint.initCapture(),
-      finalizeCapture: async () => {
-        await deps.fingerprint.finalizeCapture();
-        return null;
-      },
-    },
-    network: {
-      isOnline: () => Promise.resolve(deps.isOnline()),
-    },
-    app: {
-      environment: () => Promise.resolve({ ...deps.environment }),
+        asResult(await services.punch.sendPunch(await storedOrGiven(employee), photo ?? null)),
     },
   };
 }

@@ -5,11 +5,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKioskApi } from './kiosk-api-service.js';
 import {
-  kioskArgumentSchemas,
+  KIOSK_API,
   KIOSK_OPERATION_NAMES,
-  KIOSK_OPERATIONS,
   type KioskOperationName,
-} from './kiosk-api.js';
+} from '../contract/kiosk-api.js';
 import { kioskOperations } from './kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import type { Employee } from '../directory/employee.js';
@@ -110,7 +109,7 @@ describe('every operation fed arbitrary arguments', () => {
         fc.asyncProperty(argumentList, async (args) => {
           calls.length = 0;
           const answer = await call(name, JSON.stringify(args));
-          const valid = kioskArgumentSchemas[name].safeParse(args).success;
+          const valid = KIOSK_API[name].args.safeParse(args).success;
           if (valid) {
             expect(answer.status).toBe(200);
             expect(answer.body).toHaveProperty('result');
@@ -151,7 +150,7 @@ describe('every operation fed arbitrary arguments', () => {
       ),
       { numRuns: 150 },
     );
-    const still = await call(KIOSK_OPERATIONS.EMPLOYER_EXISTS, '[]');
+    const still = await call('employer.exists', '[]');
     expect(still).toEqual({ status: 200, body: { result: true } });
   });
 });
@@ -191,15 +190,15 @@ describe('an employee the page was handed', () => {
         // Stored as the download stores it: as it came, whatever the types of its fields.
         kiosk.employees.replaceAll([record as Employee]);
         const pin = String(record.pin);
-        const found = await call(KIOSK_OPERATIONS.EMPLOYEES_FIND_BY_PIN, JSON.stringify([pin]));
+        const found = await call('employees.findByPin', JSON.stringify([pin]));
         expect(found.status).toBe(200);
         const employee = (found.body as { result: unknown }).result;
         expect(employee).toMatchObject({ pin });
         const refusedBefore = refusals().length;
         calls.length = 0;
         for (const [name, args] of [
-          [KIOSK_OPERATIONS.PUNCH_VALIDATE, [employee]],
-          [KIOSK_OPERATIONS.PUNCH_SEND_PUNCH, [employee, null]],
+          ['punch.validate', [employee]],
+          ['punch.sendPunch', [employee, null]],
         ] as const) {
           expect(await call(name, JSON.stringify(args))).toMatchObject({ status: 200 });
         }

@@ -1,11 +1,11 @@
 import type { ApiOperation, ApiOperations } from './api-dispatch.js';
 import {
-  kioskArgumentSchemas,
+  KIOSK_API,
   kioskOperationPath,
   KIOSK_OPERATION_NAMES,
   type KioskApi,
   type KioskOperationName,
-} from './kiosk-api.js';
+} from '../contract/kiosk-api.js';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
@@ -24,7 +24,7 @@ function operationOf(api: KioskApi, name: KioskOperationName): ApiOperation {
   const run = group[member];
   if (typeof run !== 'function') throw new Error(`KioskApi lacks ${name}`);
   return {
-    args: kioskArgumentSchemas[name],
+    args: KIOSK_API[name].args,
     run: (args) => run.apply(group, [...args]),
   };
 }

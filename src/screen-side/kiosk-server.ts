@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
-import { KIOSK_API_PREFIX } from './kiosk-api.js';
+import { KIOSK_API_PREFIX } from '../contract/launch-protocol.js';
 import { decodeApiCall, type ApiOperations } from './api-dispatch.js';
 import { securityHeaders, type ResponseKind } from './security-headers.js';
 import { contentTypeOf, resolveStaticPath } from './static-path.js';

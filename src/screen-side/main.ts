@@ -3,7 +3,7 @@
 // parent, on SIGTERM, SIGINT or SIGHUP.
 import { loadSettingsOrExit } from '../settings/load-or-exit.js';
 import { secretValues } from '../settings/settings.js';
-import { READY_PREFIX } from './launch.js';
+import { readyLine } from '../contract/launch-protocol.js';
 import { watchParent } from './parent-watch.js';
 import { startScreenSide } from './screen-side.js';
 import { scrubbed } from '../runtime/scrub.js';
@@ -48,4 +48,4 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
 }
 watchParent({ onParentGone: end });
 
-console.log(READY_PREFIX + side.address);
+console.log(readyLine(side.address));

@@ -1,4 +1,5 @@
 import { fstatSync } from 'node:fs';
+import { isAlive } from '../runtime/process-alive.js';
 
 /** How often the parent's presence is checked when no pipe or channel tells of its end. */
 export const PARENT_POLL_MS = 2000;
@@ -20,16 +21,6 @@ function stdinIsPipe(): boolean {
     return stat.isFIFO() || stat.isSocket();
   } catch {
     return false;
-  }
-}
-
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

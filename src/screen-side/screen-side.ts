@@ -1,5 +1,6 @@
 import type { Settings } from '../settings/settings.js';
-import { createKioskApi, type KioskDependencies } from './kiosk-api-service.js';
+import type { KioskServices } from '../contract/kiosk-api.js';
+import { createKioskApi } from './kiosk-api-service.js';
 import { kioskOperations } from './kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import { createAccessToken } from './access.js';
@@ -10,7 +11,7 @@ export const RELAY_PORT_PLACEHOLDER = '__KIOSK_RELAY_PORT__';
 
 /** The running parts that the screen side starts and must stop. */
 export interface ScreenSideWiring {
-  api: KioskDependencies;
+  api: KioskServices;
   /** Starts the relay; only the page of `uiOrigin` may connect to it from a browser. */
   startRelay(uiOrigin: string): Promise<{ close(): unknown }> | { close(): unknown };
   /** The per-minute synchronization. */

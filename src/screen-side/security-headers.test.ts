@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { contentSecurityPolicy } from '../contract/content-security-policy.js';
+import { securityHeaders } from './security-headers.js';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(

@@ -1,30 +1,4 @@
-/**
- * The page may load and connect to nothing but its own origin and the relay on this
- * machine (both spellings of the loopback name, as the relay is reached by
- * "localhost" and that may resolve to either address family).
- */
-export function contentSecurityPolicy(channelPort: number): string {
-  const relay = [
-    `http://localhost:${channelPort}`,
-    `ws://localhost:${channelPort}`,
-    `http://127.0.0.1:${channelPort}`,
-    `ws://127.0.0.1:${channelPort}`,
-  ].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The notice library injects its stylesheet at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    "media-src 'self' blob: mediastream:",
-    `connect-src 'self' ${relay}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
+import { contentSecurityPolicy } from '../contract/content-security-policy.js';
 
 export type ResponseKind = 'page' | 'asset' | 'api' | 'error';
 

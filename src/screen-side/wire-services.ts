@@ -84,9 +84,8 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
           punches.sendPunch(employee, punches.createPunch(undefined, photo)),
       },
       fingerprint,
-      isOnline,
-      environment: { version: APP_VERSION, relayPort: settings.ChannelPort },
-      log: line,
+      network: { isOnline },
+      app: { environment: () => ({ version: APP_VERSION, relayPort: settings.ChannelPort }) },
     },
     startRelay: async (uiOrigin) => {
       uiOrigins.add(uiOrigin);

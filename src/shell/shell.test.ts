@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelMessage } from '../channel/channel-message.js';
+import type { ChannelMessage } from '../contract/channel-message.js';
 import type { MenuCommand } from './host.js';
 import { startShell, type ShellDependencies } from './shell.js';
 import { FakeHost } from './test-support/fake-host.js';

@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import { CHANNEL_ACTIONS, type SendMessage } from '../channel/channel-message.js';
+import { CHANNEL_ACTIONS, type SendMessage } from '../contract/channel-message.js';
 import type { Settings } from '../settings/settings.js';
 import type { Host, HostWindow, MenuCommand, ScreenSideEnd } from './host.js';
 import { menuTemplate } from './menu.js';

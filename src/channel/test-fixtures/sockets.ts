@@ -5,7 +5,7 @@ import {
   type Socket as NetSocket,
 } from 'node:net';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { CHANNEL_EVENTS } from '../channel-message.js';
+import { CHANNEL_EVENTS } from '../../contract/channel-message.js';
 
 /** A port that was free a moment ago on both loopback addresses. */
 export async function freePort(): Promise<number> {

@@ -1,7 +1,7 @@
-import type { ChannelMessage } from '../../channel/channel-message.js';
-import { CHANNEL_ACTIONS } from '../../channel/channel-message.js';
+import type { ChannelMessage } from '../../contract/channel-message.js';
+import { CHANNEL_ACTIONS } from '../../contract/channel-message.js';
 import type { Employee, FingerprintCandidate } from '../../directory/employee.js';
-import type { OperationResult } from '../../service/operation-result.js';
+import type { OperationResult } from '../../contract/operation-result.js';
 import type { FingerprintDirectory, FingerprintPunches } from '../collaborators.js';
 
 /**

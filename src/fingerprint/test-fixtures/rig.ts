@@ -1,5 +1,5 @@
 import type { Employee } from '../../directory/employee.js';
-import type { OperationResult } from '../../service/operation-result.js';
+import type { OperationResult } from '../../contract/operation-result.js';
 import { startFingerprintReaderSimulator } from '../../../simulators/fingerprint-reader/simulator.js';
 import type { FingerprintReaderSimulator } from '../../../simulators/fingerprint-reader/simulator.js';
 import { createFingerprint } from '../fingerprint-capture.js';

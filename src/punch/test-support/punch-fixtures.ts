@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ChannelMessage } from '../../channel/channel-message.js';
+import type { ChannelMessage } from '../../contract/channel-message.js';
 import type { Employee } from '../../directory/employee.js';
 import { PinCipher } from '../../directory/pin-cipher.js';
-import { operationResult, type OperationResult } from '../../service/operation-result.js';
+import { operationResult, type OperationResult } from '../../contract/operation-result.js';
 import { LocalDatabase } from '../../store/local-database.js';
 import type { Clock } from '../collaborators.js';
 

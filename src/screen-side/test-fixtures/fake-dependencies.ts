@@ -1,6 +1,6 @@
-import type { Employee } from '../../directory/employee.js';
-import { operationResult } from '../../service/operation-result.js';
-import type { KioskDependencies } from '../kiosk-api-service.js';
+import type { Employee } from '../../contract/employee.js';
+import { operationResult } from '../../contract/operation-result.js';
+import type { KioskServices } from '../../contract/kiosk-api.js';
 
 export interface RecordedCall {
   operation: string;
@@ -12,7 +12,7 @@ export interface RecordedCall {
  * exactly what reached them.
  */
 export function fakeDependencies(employees: Employee[] = []): {
-  deps: KioskDependencies;
+  deps: KioskServices;
   calls: RecordedCall[];
 } {
   const calls: RecordedCall[] = [];
@@ -25,7 +25,7 @@ export function fakeDependencies(employees: Employee[] = []): {
   const ok = () => operationResult('ok', true);
   const byPin = (pin: string) =>
     employees.find((employee) => String(employee.pin) === pin.toUpperCase()) ?? null;
-  const deps: KioskDependencies = {
+  const deps: KioskServices = {
     employer: {
       exists: record('employer.exists', () => true),
       getCode: record('employer.getCode', () => 'ABCDE'),
@@ -55,8 +55,8 @@ export function fakeDependencies(employees: Employee[] = []): {
       initCapture: record('fingerprint.initCapture', ok),
       finalizeCapture: record('fingerprint.finalizeCapture', () => undefined),
     },
-    isOnline: () => true,
-    environment: { version: '2.2.2', relayPort: 9123 },
+    network: { isOnline: () => true },
+    app: { environment: () => ({ version: '2.2.2', relayPort: 9123 }) },
   };
   return { deps, calls };
 }

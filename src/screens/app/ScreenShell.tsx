@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 import AboutScreen from '../about/AboutScreen.js';
 import { backgroundOf } from '../common/artwork.js';
 import DeviceAuthorizationScreen from '../device-authorization/DeviceAuthorizationScreen.js';
@@ -10,7 +10,7 @@ import { SplashScreen } from '../splash/SplashScreen.js';
 import { createChannelReceiver } from './channel-receiver.js';
 import { Footer } from './Footer.js';
 import { OfflineBanner } from './OfflineBanner.js';
-import { pathOfRoute, resolvePath, type RoutePath } from './routes.js';
+import { pathOfRoute, resolvePath, type RoutePath } from '../../contract/routes.js';
 import { ShellContext, type Shell } from './shell-context.js';
 import { useChannelConnection } from './use-channel-connection.js';
 import { useNetworkFlag } from './use-network-flag.js';

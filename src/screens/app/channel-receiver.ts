@@ -1,4 +1,4 @@
-import { CHANNEL_EVENTS } from '../../channel/channel-message.js';
+import { CHANNEL_EVENTS } from '../../contract/channel-message.js';
 
 type Listener = (payload: unknown) => void;
 

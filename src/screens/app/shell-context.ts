@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 import type { Notices } from '../notices/notices.js';
 import type { ChannelReceiver } from './channel-receiver.js';
-import type { RouteName } from './routes.js';
+import type { RouteName } from '../../contract/routes.js';
 
 /** What the screen shell shares with every screen; it outlives the screens. */
 export interface Shell {

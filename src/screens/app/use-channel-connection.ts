@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { io, type Socket } from 'socket.io-client';
-import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 import type { ChannelReceiver } from './channel-receiver.js';
 
 const RETRY_MS = 1000;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 
 export const NETWORK_POLL_MS = 3000;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { CircleCheck, CircleCheckBig, LogIn } from 'lucide-react';
-import { DEVICE_NAME_MAX_LENGTH, type EmployerLogin } from '../../screen-side/kiosk-api.js';
+import { DEVICE_NAME_MAX_LENGTH, type EmployerLogin } from '../../contract/kiosk-api.js';
 import { useShell } from '../app/shell-context.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { useKeyRelease } from '../common/key-release.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { operationResult } from '../../service/operation-result.js';
-import type { EmployerLogin } from '../../screen-side/kiosk-api.js';
+import { operationResult } from '../../contract/operation-result.js';
+import type { EmployerLogin } from '../../contract/kiosk-api.js';
 import { usableEmployerLogin } from './employer-login.js';
 
 describe('usableEmployerLogin', () => {

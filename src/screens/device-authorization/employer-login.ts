@@ -1,5 +1,5 @@
-import type { OperationResult } from '../../service/operation-result.js';
-import type { EmployerLogin } from '../../screen-side/kiosk-api.js';
+import type { OperationResult } from '../../contract/operation-result.js';
+import type { EmployerLogin } from '../../contract/kiosk-api.js';
 
 /**
  * The employer login a sign-in result carries, or null when the sign-in did not give one

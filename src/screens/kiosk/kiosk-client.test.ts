@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 import { createKioskClient, KioskUnreachableError } from './kiosk-client.js';
 import { readLaunchToken } from './launch-token.js';
 
@@ -45,7 +46,8 @@ describe('createKioskClient', () => {
   });
 
   it('sends a missing photo as null, since JSON has no undefined', async () => {
-    const { api, sent } = clientAnswering(() => json(200, { result: null }));
+    const done = { message: 'ok', success: true, data: null, httpResponseCode: 201 };
+    const { api, sent } = clientAnswering(() => json(200, { result: done }));
     await api.punch.sendPunch({ id: 1 }, undefined as unknown as null);
     expect(sent[0]!.init.body as string).toBe('[{"id":1},null]');
   });
@@ -66,6 +68,24 @@ describe('createKioskClient', () => {
   ])('rejects with KioskUnreachableError on %s', async (_, answer) => {
     const { api } = clientAnswering(answer);
     await expect(api.employer.exists()).rejects.toBeInstanceOf(KioskUnreachableError);
+  });
+});
+
+describe('answers read with the contract', () => {
+  it.each([
+    ['a flag that is text', (api: KioskApi) => api.employer.exists(), 'sim'],
+    ['an employee that is a list', (api: KioskApi) => api.employees.findByPin('1234'), [{}]],
+    ['a result without its message', (api: KioskApi) => api.fingerprint.initCapture(), {}],
+    ['an environment without its port', (api: KioskApi) => api.app.environment(), { version: '1' }],
+  ])('rejects with KioskUnreachableError on %s', async (_, run, result) => {
+    const { api } = clientAnswering(() => json(200, { result }));
+    await expect(run(api)).rejects.toBeInstanceOf(KioskUnreachableError);
+  });
+
+  it('keeps the fields of an employee it does not know, and its nulls', async () => {
+    const employee = { id: 7, pin: '1234', name: null, requirePhoto: null, shift: 'B' };
+    const { api } = clientAnswering(() => json(200, { result: employee }));
+    await expect(api.employees.findByPin('1234')).resolves.toEqual(employee);
   });
 });
 

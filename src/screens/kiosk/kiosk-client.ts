@@ -1,11 +1,12 @@
 import {
-  KIOSK_API_PREFIX,
-  KIOSK_OPERATIONS,
-  KIOSK_TOKEN_HEADER,
+  KIOSK_API,
+  KIOSK_OPERATION_NAMES,
+  kioskOperationPath,
   type KioskApi,
   type KioskOperationName,
-} from '../../screen-side/kiosk-api.js';
-import { isValidPin } from '../../directory/pin-format.js';
+} from '../../contract/kiosk-api.js';
+import { KIOSK_API_PREFIX, KIOSK_TOKEN_HEADER } from '../../contract/launch-protocol.js';
+import { isValidPin } from '../../contract/pin-format.js';
 
 /** The screen side did not answer, or answered outside the contract. */
 export class KioskUnreachableError extends Error {
@@ -22,15 +23,19 @@ export interface KioskClientOptions {
   fetch?: typeof fetch;
 }
 
+type AnyOperation = (...args: unknown[]) => Promise<unknown>;
+
 /**
- * The screens' side of `KioskApi`. A call that the screen side cannot answer rejects with
- * `KioskUnreachableError`: every screen flow catches it so that no spinner is left turning.
+ * The screens' side of `KioskApi`, one member per operation of the table. An answer is
+ * read with the operation's result schema; a call that the screen side cannot answer, or
+ * answers outside the contract, rejects with `KioskUnreachableError`: every screen flow
+ * catches it so that no spinner is left turning.
  */
 export function createKioskClient(options: KioskClientOptions): KioskApi {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
   const base = options.base ?? '';
 
-  async function call<T>(operation: KioskOperationName, args: unknown[]): Promise<T> {
+  async function call(operation: KioskOperationName, args: unknown[]): Promise<unknown> {
     let response: Response;
     try {
       response = await send(`${base}${KIOSK_API_PREFIX}${operation}`, {
@@ -53,41 +58,24 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     if (typeof body !== 'object' || body === null || !('result' in body)) {
       throw new KioskUnreachableError(operation, 'resposta sem resultado');
     }
-    return (body as { result: T }).result;
+    const read = KIOSK_API[operation].result.safeParse(body.result);
+    if (!read.success) throw new KioskUnreachableError(operation, 'resposta fora do contrato');
+    return read.data;
   }
 
-  const O = KIOSK_OPERATIONS;
+  const client: Record<string, Record<string, AnyOperation>> = {};
+  for (const name of KIOSK_OPERATION_NAMES) {
+    const [domain, member] = kioskOperationPath(name);
+    (client[domain] ??= {})[member] = (...args) => call(name, args);
+  }
+  const api = client as unknown as KioskApi;
   return {
-    employer: {
-      exists: () => call(O.EMPLOYER_EXISTS, []),
-      getCode: () => call(O.EMPLOYER_GET_CODE, []),
-      eraseDataAndSave: (record) => call(O.EMPLOYER_ERASE_DATA_AND_SAVE, [record]),
-      syncEmployer: (code) => call(O.EMPLOYER_SYNC_EMPLOYER, [code]),
-      tryLogin: (credentials) => call(O.EMPLOYER_TRY_LOGIN, [credentials]),
-    },
+    ...api,
     employees: {
-      exists: () => call(O.EMPLOYEES_EXISTS, []),
-      getEmployees: (code) => call(O.EMPLOYEES_GET_EMPLOYEES, [code]),
-      // The format test is the directory's own pure function: answered here, it saves the
+      ...api.employees,
+      // The format test is a pure function both sides share: answered here, it saves the
       // punch a round trip to the screen side before the lookup.
       isValidPin: (pin) => Promise.resolve(isValidPin(pin)),
-      findByPin: (pin) => call(O.EMPLOYEES_FIND_BY_PIN, [pin]),
     },
-    device: {
-      syncDevice: () => call(O.DEVICE_SYNC_DEVICE, []),
-      checkDeviceStatus: (pin) => call(O.DEVICE_CHECK_DEVICE_STATUS, [pin]),
-      sendRequest: (pin, name) => call(O.DEVICE_SEND_REQUEST, [pin, name]),
-      create: (name, login) => call(O.DEVICE_CREATE, [name, login]),
-    },
-    punch: {
-      validate: (employee) => call(O.PUNCH_VALIDATE, [employee]),
-      sendPunch: (employee, photo) => call(O.PUNCH_SEND_PUNCH, [employee, photo]),
-    },
-    fingerprint: {
-      initCapture: () => call(O.FINGERPRINT_INIT_CAPTURE, []),
-      finalizeCapture: () => call(O.FINGERPRINT_FINALIZE_CAPTURE, []),
-    },
-    network: { isOnline: () => call(O.NETWORK_IS_ONLINE, []) },
-    app: { environment: () => call(O.APP_ENVIRONMENT, []) },
   };
 }

@@ -1,4 +1,4 @@
-import { KIOSK_TOKEN_FRAGMENT } from '../../screen-side/kiosk-api.js';
+import { KIOSK_TOKEN_FRAGMENT } from '../../contract/launch-protocol.js';
 
 /** The per-launch token from the page address's fragment ("#token=..."), or null. */
 export function readLaunchToken(fragment: string): string | null {

@@ -1,4 +1,4 @@
-import { SERVICE_UNAVAILABLE } from '../../service/operation-result.js';
+import { SERVICE_UNAVAILABLE } from '../../contract/operation-result.js';
 import type { Notices } from '../notices/notices.js';
 
 /**

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { useEffect, useRef, useState } from 'react';
-import { DEVICE_NAME_MAX_LENGTH } from '../../screen-side/kiosk-api.js';
+import { DEVICE_NAME_MAX_LENGTH } from '../../contract/kiosk-api.js';
 import { useKeyRelease } from '../common/key-release.js';
 import { ModalDialog } from '../common/ModalDialog.js';
 import { useShell } from '../app/shell-context.js';

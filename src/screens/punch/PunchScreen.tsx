@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Employee } from '../../directory/employee.js';
+import type { Employee } from '../../contract/employee.js';
 import { useShell } from '../app/shell-context.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CHANNEL_ACTIONS } from '../../channel/channel-message.js';
+import { CHANNEL_ACTIONS } from '../../contract/channel-message.js';
 import { channelEffect } from './channel-effect.js';
 
 const ACTIONS: readonly unknown[] = Object.values(CHANNEL_ACTIONS);

@@ -1,4 +1,4 @@
-import { CHANNEL_ACTIONS, readChannelMessage } from '../../channel/channel-message.js';
+import { CHANNEL_ACTIONS, readChannelMessage } from '../../contract/channel-message.js';
 
 /** What the punch screen's handler does with one message of the channel. */
 export type ChannelEffect =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Employee } from '../../directory/employee.js';
-import { operationResult } from '../../service/operation-result.js';
+import type { Employee } from '../../contract/employee.js';
+import { operationResult } from '../../contract/operation-result.js';
 import { punchNotice, punchRoute } from './punch-rules.js';
 
 describe('punchRoute', () => {

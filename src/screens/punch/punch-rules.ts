@@ -1,5 +1,5 @@
-import type { Employee } from '../../directory/employee.js';
-import type { OperationResult } from '../../service/operation-result.js';
+import type { Employee } from '../../contract/employee.js';
+import type { OperationResult } from '../../contract/operation-result.js';
 
 export const INVALID_PIN = 'Informe um número de PIN válido.';
 export const EMPLOYEE_NOT_FOUND = 'Colaborador não encontrado.';

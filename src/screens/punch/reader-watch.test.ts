@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OperationResult } from '../../service/operation-result.js';
+import type { OperationResult } from '../../contract/operation-result.js';
 import { READER_CHECK_MS, watchReader } from './reader-watch.js';
 
 const answer = (success: boolean): OperationResult => ({

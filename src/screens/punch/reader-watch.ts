@@ -1,4 +1,4 @@
-import type { OperationResult } from '../../service/operation-result.js';
+import type { OperationResult } from '../../contract/operation-result.js';
 
 /** How often the punch screen makes sure that the fingerprint loop runs. */
 export const READER_CHECK_MS = 10_000;

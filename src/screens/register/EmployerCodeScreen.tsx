@@ -5,7 +5,7 @@ import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
 import { EMPLOYER_CODE_LENGTH, INVALID_CODE, NO_CONNECTION } from './employer-code.js';
-import { upperCaseCode } from '../../directory/employer-code-case.js';
+import { upperCaseCode } from '../../contract/employer-code-case.js';
 
 /** The employer code screen "register-page": binds a new kiosk to one employer. */
 export function EmployerCodeScreen() {

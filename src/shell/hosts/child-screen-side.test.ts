@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenSideProcess } from '../../screen-side/launch.js';
+import type { ScreenSideProcess } from '../screen-side-process.js';
 import type { ScreenSideEnd } from '../host.js';
 import { childScreenSide } from './child-screen-side.js';
 

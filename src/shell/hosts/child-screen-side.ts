@@ -1,9 +1,8 @@
 import {
-  readyAddress,
   startScreenSideProcess,
   type ScreenSideProcess,
   type StartScreenSideOptions,
-} from '../../screen-side/launch.js';
+} from '../screen-side-process.js';
 import type { ScreenSideEnd, ScreenSideLauncher } from '../host.js';
 
 export interface ChildScreenSideOptions {
@@ -27,8 +26,8 @@ export function childScreenSide(options: ChildScreenSideOptions = {}): ScreenSid
       const started = await startProcess({
         env: options.env ?? process.env,
         // The host reports the address itself when it loads it.
-        onLine: (line) => {
-          if (readyAddress(line) === undefined) log(line);
+        onLine: (line, _stream, ready) => {
+          if (ready === undefined) log(line);
         },
       });
       running = started;

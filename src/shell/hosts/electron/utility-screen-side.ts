@@ -1,5 +1,6 @@
 import { utilityProcess, type UtilityProcess } from 'electron';
-import { readyAddress, screenSideLaunch } from '../../../screen-side/launch.js';
+import { readyAddress } from '../../../contract/launch-protocol.js';
+import { screenSideLaunch } from '../../../screen-side/launch.js';
 import type { ScreenSideEnd, ScreenSideLauncher } from '../../host.js';
 
 const READY_TIME_LIMIT_MS = 60_000;

@@ -39,7 +39,7 @@ export function mainWindowOptions(spec: WindowSpec, icon: string): BrowserWindow
 }
 
 /** The screens' policy, sent as a header too so that no page of the UI's origin goes without it. */
-export { contentSecurityPolicy } from '../../../screen-side/security-headers.js';
+export { contentSecurityPolicy } from '../../../contract/content-security-policy.js';
 
 function originOf(address: string): string | undefined {
   try {

@@ -1,4 +1,4 @@
-import { READY_PREFIX } from '../../../screen-side/launch.js';
+import { READY_PREFIX } from '../../../contract/launch-protocol.js';
 import type {
   Host,
   HostWindow,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { RouteName } from './routes.js';
 
 /** Event names on the local relay. */
 export const CHANNEL_EVENTS = {
@@ -16,15 +17,26 @@ export const CHANNEL_ACTIONS = {
 
 export type ChannelAction = (typeof CHANNEL_ACTIONS)[keyof typeof CHANNEL_ACTIONS];
 
-/** A notice or navigation request for the screens; every field is optional. */
+/** A notice or navigation request for the screens, as this program sends it; every field is optional. */
 export interface ChannelMessage {
-  action?: string;
+  action?: ChannelAction;
   message?: string;
-  route?: string;
+  /** Where a `REDIRECT` leads: a name of the screens' route table. */
+  route?: RouteName;
   data?: Record<string, unknown> | null;
   success?: boolean;
   httpResponseCode?: number | null;
 }
+
+/**
+ * A message as a receiver reads it off the relay, where every local process may send: an
+ * action or a route may be any text. An unknown action has no effect, and an unknown route
+ * leads to the splash screen.
+ */
+export type ReceivedChannelMessage = Omit<ChannelMessage, 'action' | 'route'> & {
+  action?: string;
+  route?: string;
+};
 
 /**
  * Largest "SEND_MESSAGE" packet the relay takes, in bytes on the wire. A notice with an
@@ -60,10 +72,10 @@ const channelMessageSchema = z.object({
 });
 
 /** The message a "MESSAGE" event carries, or undefined when the payload is not a record. */
-export function readChannelMessage(payload: unknown): ChannelMessage | undefined {
+export function readChannelMessage(payload: unknown): ReceivedChannelMessage | undefined {
   if (!isPayloadRecord(payload)) return undefined;
   const parsed = channelMessageSchema.parse(payload);
-  const message: ChannelMessage = {};
+  const message: ReceivedChannelMessage = {};
   for (const [field, value] of Object.entries(parsed)) {
     if (value !== undefined) Object.assign(message, { [field]: value });
   }

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readyAddress, startScreenSideProcess } from './launch.js';
-import { isAlive } from './parent-watch.js';
+import { readyAddress } from '../contract/launch-protocol.js';
+import { isAlive } from '../runtime/process-alive.js';
+import { startScreenSideProcess } from './screen-side-process.js';
 
 let home: string;
 
@@ -80,26 +81,6 @@ beforeEach(() => {
 
 afterEach(() => {
   rmSync(home, { recursive: true, force: true });
-});
-
-describe('the ready line', () => {
-  it.each([
-    [
-      'Screen side ready: http://127.0.0.1:4321/#token=abc123',
-      'http://127.0.0.1:4321/#token=abc123',
-    ],
-    [
-      'Screen side ready: http://127.0.0.1:4321/#token=abc123\r',
-      'http://127.0.0.1:4321/#token=abc123',
-    ],
-    ['Screen side ready: http://evil.example:4321/#token=abc123', undefined],
-    ['Screen side ready: http://127.0.0.1:4321/?token=abc123', undefined],
-    ['Screen side ready: http://127.0.0.1:4321/#token=', undefined],
-    ['screen side ready: http://127.0.0.1:4321/#token=abc123', undefined],
-    ['Socket Service is started on port: 9123', undefined],
-  ])('%j gives %s', (line, address) => {
-    expect(readyAddress(line)).toBe(address);
-  });
 });
 
 describe('the screen side process', () => {

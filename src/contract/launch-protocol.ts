@@ -1,0 +1,33 @@
+/**
+ * How a screen side, once started, tells its starter where its page is, and how the page
+ * proves to it that it was the one handed that address.
+ *
+ * The screen side prints one ready line on its standard output: `Screen side ready: ` and
+ * the page's address, which carries the per-launch token in its fragment (`#token=<hex>`).
+ * The page reads the token once at start, keeps it in memory only, and sends it in the
+ * token header with every call under the operations' path prefix.
+ */
+
+/** The start of the line the screen side prints, once, when its page can be opened. */
+export const READY_PREFIX = 'Screen side ready: ';
+
+/** Header that carries the per-launch token. */
+export const KIOSK_TOKEN_HEADER = 'X-Kiosk-Token';
+
+/** Path prefix of every operation. */
+export const KIOSK_API_PREFIX = '/api/';
+
+/** Name of the page address's fragment parameter that carries the token. */
+export const KIOSK_TOKEN_FRAGMENT = 'token';
+
+/** The ready line for a page address. */
+export function readyLine(address: string): string {
+  return READY_PREFIX + address;
+}
+
+/** The address in a ready line, or undefined for any other line. */
+export function readyAddress(line: string): string | undefined {
+  if (!line.startsWith(READY_PREFIX)) return undefined;
+  const address = line.slice(READY_PREFIX.length).trim();
+  return /^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]+$/.test(address) ? address : undefined;
+}
