@@ -19,9 +19,9 @@ function file(path: string, time: Date): void {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'ui-build-'));
   file('src/screens/main.tsx', OLD);
-  file('src/screen-side/kiosk-api.ts', OLD);
+  file('src/contract/kiosk-api.ts', OLD);
   file('vite.config.ts', OLD);
-  for (const folder of ['src/screens', 'src/screen-side', 'src']) {
+  for (const folder of ['src/screens', 'src/contract', 'src']) {
     utimesSync(join(root, folder), OLD, OLD);
   }
 });
@@ -38,9 +38,11 @@ describe('whether the UI must be built again', () => {
   it.each([
     ['nothing changed since the build', undefined, false],
     ['a screen changed', 'src/screens/punch/PunchScreen.tsx', true],
-    ['the shared contract changed', 'src/screen-side/kiosk-api.ts', true],
+    ['the shared contract changed', 'src/contract/kiosk-api.ts', true],
+    ['a file added to the shared contract', 'src/contract/new-rule.ts', true],
     ['the build configuration changed', 'vite.config.ts', true],
     ['a screen-side module the page never loads changed', 'src/screen-side/main.ts', false],
+    ['a domain module the page never loads changed', 'src/directory/employee-service.ts', false],
   ])('when %s: %s', (_case, changed, stale) => {
     file('dist/screens/index.html', BUILT);
     if (changed) file(changed, NEW);

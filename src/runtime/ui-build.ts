@@ -20,7 +20,8 @@ function newestChange(path: string): number {
 
 /**
  * True when the built page is missing or older than anything it is built from: the screens'
- * sources, the contract they share with the screen side, and the build's own configuration.
+ * sources, the contract they share with the rest of the program (the screens import
+ * nothing else), and the build's own configuration.
  */
 export function uiBuildIsStale(root = projectRoot()): boolean {
   const page = join(uiDirectory(root), 'index.html');
@@ -28,12 +29,7 @@ export function uiBuildIsStale(root = projectRoot()): boolean {
   const built = statSync(page).mtimeMs;
   const inputs = [
     join(root, 'src', 'screens'),
-    // What the screens share with the rest of the code.
-    join(root, 'src', 'screen-side', 'kiosk-api.ts'),
-    join(root, 'src', 'channel', 'channel-message.ts'),
-    join(root, 'src', 'directory', 'employee.ts'),
-    join(root, 'src', 'directory', 'pin-format.ts'),
-    join(root, 'src', 'service', 'operation-result.ts'),
+    join(root, 'src', 'contract'),
     join(root, 'vite.config.ts'),
     join(root, 'package-lock.json'),
   ];

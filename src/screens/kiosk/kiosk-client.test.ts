@@ -48,7 +48,7 @@ describe('createKioskClient', () => {
   it('sends a missing photo as null, since JSON has no undefined', async () => {
     const done = { message: 'ok', success: true, data: null, httpResponseCode: 201 };
     const { api, sent } = clientAnswering(() => json(200, { result: done }));
-    await api.punch.sendPunch({ id: 1 }, undefined as unknown as null);
+    await api.punch.sendPunch({ id: 1 }, undefined);
     expect(sent[0]!.init.body as string).toBe('[{"id":1},null]');
   });
 
