@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { operationResult, type OperationResult } from '../service/operation-result.js';
+import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { PunchSender } from './collaborators.js';
 import type { PunchApi } from './punch-api.js';
 import { PunchRepository } from './punch-repository.js';
