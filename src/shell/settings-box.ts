@@ -1,10 +1,5 @@
-import {
-  environmentName,
-  SECRET_SETTINGS,
-  type SettingName,
-  type SettingSource,
-  type SettingsProblem,
-} from '../settings/settings.js';
+import { isSecretSetting, SETTING_TABLE } from '../settings/setting-table.js';
+import { environmentName, type SettingSource, type SettingsProblem } from '../settings/settings.js';
 import type { MessageBoxOptions } from './host.js';
 import { WINDOW_TITLE } from './texts.js';
 
@@ -12,24 +7,6 @@ export const SETTINGS_BOX_INTRO =
   'O Vireluz Desktop não pode iniciar: há configurações ausentes ou recusadas.';
 export const SETTINGS_BOX_FILE = 'Escreva as configurações no arquivo:';
 export const SETTINGS_BOX_CLOSE = 'Fechar';
-
-/** What each setting must hold, as the box says it. */
-const EXPECTED: Record<SettingName, string> = {
-  ServiceApiBase: 'um endereço https terminado em "/api/" (http só para este computador)',
-  ServiceApiKey: 'a chave da API, 64 letras e algarismos',
-  PunchRequestCredentials: 'as credenciais HTTP Basic em Base64 ("identificador:senha")',
-  PinCipherPassphrase: 'uma frase secreta não vazia',
-  UpdateServerBase: 'um endereço https (http só para este computador)',
-  UpdateServerToken: 'um token de acesso não vazio',
-  SignUpPageUrl: 'um endereço https',
-  WebAppUrl: 'um endereço https',
-  TermsOfUseUrl: 'um endereço https',
-  BlogUrl: 'um endereço https',
-  FingerprintServiceBase: 'um endereço http ou https',
-  ChannelPort: 'um número de porta TCP de 1 a 65535',
-  NetworkStatusFile: 'o caminho de um arquivo',
-  PhotoRetentionDays: 'um número inteiro de dias, de 0 a 36500',
-};
 
 const SOURCE: Record<SettingSource, string> = {
   default: 'valor padrão',
@@ -58,14 +35,14 @@ function fileLine(problem: Extract<SettingsProblem, { kind: 'file' }>): string {
 }
 
 function settingLine(problem: Extract<SettingsProblem, { kind: 'setting' }>): string {
-  const secret = (SECRET_SETTINGS as readonly string[]).includes(problem.name);
+  const secret = isSecretSetting(problem.name);
   const named = `${problem.name} (${environmentName(problem.name)}${secret ? ', secreta' : ''})`;
   switch (problem.fault) {
     case 'missing':
-      return `${named}: ausente; deve ser ${EXPECTED[problem.name]}.`;
+      return `${named}: ausente; deve ser ${SETTING_TABLE[problem.name].help.pt}.`;
     case 'invalid': {
       const from = problem.source ? ` (${SOURCE[problem.source]})` : '';
-      return `${named}: recusada${from}; deve ser ${EXPECTED[problem.name]}.`;
+      return `${named}: recusada${from}; deve ser ${SETTING_TABLE[problem.name].help.pt}.`;
     }
     case 'unpaired':
       return `${named}: ausente; UpdateServerBase e UpdateServerToken vêm juntas ou nenhuma delas.`;
