@@ -52,6 +52,12 @@ describe('settingFinding', () => {
       'ChannelPort: 9123 (padrão)',
     ],
     [
+      'a setting from the file packed with the app',
+      { name: 'ChannelPort', secret: false, source: 'packed', value: '9200' },
+      'ok',
+      'ChannelPort: 9200 (arquivo da instalação)',
+    ],
+    [
       'a malformed plain setting',
       { name: 'ChannelPort', secret: false, source: 'env', problem: 'invalid' },
       'erro',

@@ -1,4 +1,4 @@
-import { environmentName, type SettingName } from '../settings/settings.js';
+import { environmentName, SETTING_TABLE } from '../settings/setting-table.js';
 import type { DatabaseCheck } from './database-check.js';
 import type { PortState } from './port-check.js';
 import type { ProbeOutcome } from './service-probe.js';
@@ -55,23 +55,6 @@ export interface Report {
   exitCode: 0 | 1;
 }
 
-const EXPECTS: Record<SettingName, string> = {
-  ServiceApiBase: 'endereço https terminado em "/api/" (http só para este computador)',
-  ServiceApiKey: 'chave da API com 64 letras e dígitos',
-  PunchRequestCredentials: 'credenciais HTTP Basic em Base64 ("identificador:senha")',
-  PinCipherPassphrase: 'frase-senha não vazia',
-  UpdateServerBase: 'endereço https (http só para este computador), junto com UpdateServerToken',
-  UpdateServerToken: 'token de acesso não vazio, junto com UpdateServerBase',
-  SignUpPageUrl: 'endereço https',
-  WebAppUrl: 'endereço https',
-  TermsOfUseUrl: 'endereço https',
-  BlogUrl: 'endereço https',
-  FingerprintServiceBase: 'endereço http ou https',
-  ChannelPort: 'porta TCP de 1 a 65535',
-  NetworkStatusFile: 'caminho de um arquivo',
-  PhotoRetentionDays: 'número inteiro de dias, de 0 a 36500',
-};
-
 const ok = (text: string): Finding => ({ severity: 'ok', text });
 const warn = (text: string): Finding => ({ severity: 'aviso', text });
 const fail = (text: string): Finding => ({ severity: 'erro', text });
@@ -94,6 +77,8 @@ function sourceText(status: SettingStatus): string {
   switch (status.source) {
     case 'env':
       return ` (variável ${environmentName(status.name)})`;
+    case 'packed':
+      return ' (arquivo da instalação)';
     case 'file':
       return ' (arquivo)';
     case 'default':
@@ -107,10 +92,10 @@ function sourceText(status: SettingStatus): string {
 export function settingFinding(status: SettingStatus): Finding {
   const where = sourceText(status);
   if (status.problem === 'missing')
-    return fail(`${status.name}: ausente; esperado: ${EXPECTS[status.name]}`);
+    return fail(`${status.name}: ausente; esperado: ${SETTING_TABLE[status.name].help.ptReport}`);
   if (status.problem === 'invalid')
     return fail(
-      `${status.name}: ${status.secret ? 'definido, mas ' : ''}inválido${where}; esperado: ${EXPECTS[status.name]}`,
+      `${status.name}: ${status.secret ? 'definido, mas ' : ''}inválido${where}; esperado: ${SETTING_TABLE[status.name].help.ptReport}`,
     );
   if (status.source === undefined) return ok(`${status.name}: não definido`);
   if (status.secret || status.value === undefined) return ok(`${status.name}: definido${where}`);
@@ -123,7 +108,7 @@ function settingsSection(check: SettingsCheck): Section {
     findings.push(fail(`Arquivo de configurações ilegível: ${check.fileProblem}`));
   else findings.push(...check.statuses.map(settingFinding));
   return {
-    title: `Configurações (arquivo ${check.file}${check.fileFound ? '' : ', não encontrado'})`,
+    title: `Configurações (arquivo ${check.file}${check.fileFound ? '' : ', não encontrado'}${check.packedFile === undefined ? '' : `; da instalação: ${check.packedFile}`})`,
     findings,
   };
 }

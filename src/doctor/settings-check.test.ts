@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettings, type SettingStatus } from './settings-check.js';
+import { readSettings } from '../settings/settings.js';
+import { checkSettings, type SettingSource, type SettingStatus } from './settings-check.js';
 
 const VALID = {
   VIRELUZ_SERVICE_API_BASE: 'https://api.vireluz.example/api/',
@@ -111,5 +112,70 @@ describe('checkSettings', () => {
     expect(check.valid).toBe(false);
     expect(check.fileProblem).toBeTruthy();
     expect(check.usable).toEqual({});
+  });
+});
+
+describe('checkSettings reads the sources the kiosk reads', () => {
+  const PACKED = '/opt/vireluz/resources/settings.json';
+  const USER = '/home/kiosk/settings.json';
+  const REQUIRED_IN_FILE = {
+    ServiceApiBase: VALID.VIRELUZ_SERVICE_API_BASE,
+    ServiceApiKey: VALID.VIRELUZ_SERVICE_API_KEY,
+    PunchRequestCredentials: VALID.VIRELUZ_PUNCH_REQUEST_CREDENTIALS,
+    PinCipherPassphrase: VALID.VIRELUZ_PIN_CIPHER_PASSPHRASE,
+  };
+  const files =
+    (contents: Record<string, string>) =>
+    (path: string): string | undefined =>
+      contents[path];
+
+  it.each<[string, Record<string, string>, Record<string, string>, SettingSource | undefined]>([
+    [
+      'a packed file alone',
+      { [PACKED]: JSON.stringify(REQUIRED_IN_FILE), [USER]: '{}' },
+      {},
+      'packed',
+    ],
+    [
+      'the settings file over the packed file',
+      {
+        [PACKED]: JSON.stringify(REQUIRED_IN_FILE),
+        [USER]: JSON.stringify({ ServiceApiBase: 'https://user.example/api/' }),
+      },
+      {},
+      'file',
+    ],
+    [
+      'the environment over both files',
+      { [PACKED]: JSON.stringify(REQUIRED_IN_FILE), [USER]: '{}' },
+      { VIRELUZ_SERVICE_API_BASE: 'https://env.example/api/' },
+      'env',
+    ],
+  ])('judges %s as the kiosk does', (_case, contents, change, source) => {
+    const env = { VIRELUZ_SETTINGS_FILE: USER, ...change };
+    const check = checkSettings(env, files(contents), PACKED);
+    const kiosk = readSettings({ env, readFile: files(contents), packedFile: PACKED });
+    expect(kiosk.ok).toBe(true);
+    expect(check.valid).toBe(true);
+    expect(statusOf(check.statuses, 'ServiceApiBase')).toMatchObject({
+      source,
+      value: kiosk.ok ? kiosk.settings.ServiceApiBase : undefined,
+    });
+    expect(statusOf(check.statuses, 'ServiceApiKey')?.source).toBe('packed');
+  });
+
+  it.each([
+    ['a packed file that is not JSON', '{ nope'],
+    ['a packed file that is no object', '[]'],
+  ])('reports %s as a fault of that file', (_case, content) => {
+    const check = checkSettings(VALID, files({ [PACKED]: content }), PACKED);
+    expect(check).toMatchObject({ valid: false, packedFile: PACKED, usable: {} });
+    expect(check.fileProblem).toContain(`Packed settings file ${PACKED}`);
+  });
+
+  it('refuses a value from the packed file, and says where it came from', () => {
+    const check = checkSettings(VALID, files({ [PACKED]: '{"ChannelPort": 0}' }), PACKED);
+    expect(refused(check.statuses)).toEqual({ ChannelPort: 'invalid' });
+    expect(statusOf(check.statuses, 'ChannelPort')?.source).toBe('packed');
   });
 });

@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { packedSettingsFile } from '../settings/packed-settings.js';
+import { isSecretSetting, SETTING_NAMES } from '../settings/setting-table.js';
 import {
-  DEFAULT_SETTINGS,
-  SECRET_SETTINGS,
-  SETTING_NAMES,
-  SETTINGS_FILE_VARIABLE,
-  SettingsError,
-  defaultSettingsFile,
-  environmentName,
-  loadSettings,
+  problemLine,
+  readSettings,
   type SettingName,
   type Settings,
+  type SettingSource,
+  type SettingsSources,
 } from '../settings/settings.js';
 
-export type SettingSource = 'env' | 'file' | 'default';
+export type { SettingSource };
 
 export interface SettingStatus {
   name: SettingName;
@@ -28,8 +25,10 @@ export interface SettingStatus {
 export interface SettingsCheck {
   file: string;
   fileFound: boolean;
+  /** The settings file packed with the installed app, when there is one. */
+  packedFile?: string;
   statuses: SettingStatus[];
-  /** A fault that no single setting explains: the file itself cannot be read. */
+  /** A fault that no single setting explains: a settings file itself is refused. */
   fileProblem?: string;
   /** Every value the kiosk would accept, secrets and refused ones left out. */
   usable: Partial<Settings>;
@@ -37,124 +36,52 @@ export interface SettingsCheck {
   valid: boolean;
 }
 
-// A value of the right form for each setting, put in the place of a refused one so that
-// the loader goes on to judge the others. None of them leaves this module.
-const STAND_INS: Record<SettingName, string> = {
-  ServiceApiBase: 'https://stand-in.invalid/api/',
-  ServiceApiKey: 'a'.repeat(64),
-  PunchRequestCredentials: Buffer.from('stand:in').toString('base64'),
-  PinCipherPassphrase: 'stand-in',
-  UpdateServerBase: 'https://stand-in.invalid',
-  UpdateServerToken: 'stand-in',
-  SignUpPageUrl: 'https://stand-in.invalid',
-  WebAppUrl: 'https://stand-in.invalid',
-  TermsOfUseUrl: 'https://stand-in.invalid',
-  BlogUrl: 'https://stand-in.invalid',
-  FingerprintServiceBase: 'https://stand-in.invalid',
-  ChannelPort: '9123',
-  NetworkStatusFile: 'stand-in',
-  PhotoRetentionDays: '7',
-};
-
-function readSettingsFile(path: string): string | undefined {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new SettingsError(
-      `Settings file ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'error'}`,
-    );
-  }
-}
-
-function fileEntries(content: string | undefined): Record<string, unknown> {
-  if (content === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(content);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
-  } catch {
-    // The loader words this fault; here the file just contributes no values.
-  }
-  return {};
-}
-
-function sourceOf(
-  name: SettingName,
-  env: NodeJS.ProcessEnv,
-  fromFile: Record<string, unknown>,
-): SettingSource | undefined {
-  const variable = env[environmentName(name)];
-  if (variable !== undefined && variable !== '') return 'env';
-  const entry = fromFile[name];
-  if (entry !== undefined && entry !== null && entry !== '') return 'file';
-  if (name in DEFAULT_SETTINGS) return 'default';
-  return undefined;
-}
-
-/** The setting a loader refusal names, when it names one. */
-function refusedSetting(error: SettingsError): SettingName | undefined {
-  const named = /^Setting (\w+) \(/.exec(error.message)?.[1];
-  return (SETTING_NAMES as readonly string[]).includes(named ?? '')
-    ? (named as SettingName)
-    : undefined;
-}
-
 /**
- * Judges every setting the way the kiosk's own loader does, one by one: the loader stops
- * at the first refusal, so each refused setting is given a stand-in and the rest loaded
- * again, until no setting is refused or the fault lies outside any one setting.
+ * Judges every setting with the kiosk's own loader, from the same sources in the same
+ * order: the built-in defaults, the file packed with an installed app, the settings file
+ * and the environment. A refused settings file leaves every setting unjudged, as the
+ * kiosk would not start whatever they hold.
  */
 export function checkSettings(
   env: NodeJS.ProcessEnv,
-  readFile: (path: string) => string | undefined = readSettingsFile,
+  readFile?: SettingsSources['readFile'],
+  packedFile: string | undefined = packedSettingsFile(),
 ): SettingsCheck {
-  const file = env[SETTINGS_FILE_VARIABLE] || defaultSettingsFile(env);
-  let content: string | undefined;
-  let fileProblem: string | undefined;
-  try {
-    content = readFile(file);
-  } catch (error) {
-    fileProblem = error instanceof Error ? error.message : String(error);
-  }
-  const fromFile = fileEntries(content);
-  const refused = new Set<SettingName>();
-  let loaded: Settings | undefined;
-
-  while (fileProblem === undefined && loaded === undefined) {
-    const overlay: NodeJS.ProcessEnv = { ...env };
-    for (const name of refused) overlay[environmentName(name)] = STAND_INS[name];
-    try {
-      loaded = loadSettings({ env: overlay, readFile: () => content });
-    } catch (error) {
-      if (!(error instanceof SettingsError)) throw error;
-      const name = refusedSetting(error);
-      if (name === undefined || refused.has(name)) fileProblem = error.message;
-      else refused.add(name);
+  const checked = readSettings({ env, packedFile, ...(readFile ? { readFile } : {}) });
+  const problems = checked.ok ? [] : checked.problems;
+  const fileFault = problems.find((problem) => problem.kind === 'file');
+  const refused = new Map<SettingName, 'missing' | 'invalid'>();
+  if (fileFault === undefined) {
+    for (const problem of problems) {
+      if (problem.kind === 'setting')
+        refused.set(problem.name, problem.fault === 'invalid' ? 'invalid' : 'missing');
     }
   }
+  const accepted: Partial<Settings> =
+    fileFault !== undefined ? {} : checked.ok ? checked.settings : checked.accepted;
 
   const usable: Partial<Settings> = {};
   const statuses = SETTING_NAMES.map((name): SettingStatus => {
-    const secret = (SECRET_SETTINGS as readonly string[]).includes(name);
-    const source = sourceOf(name, env, fromFile);
-    const accepted = loaded !== undefined && !refused.has(name);
-    if (accepted && !secret) Object.assign(usable, { [name]: loaded![name] });
-    const shown = accepted && !secret ? loaded![name] : undefined;
+    const secret = isSecretSetting(name);
+    const problem = refused.get(name);
+    const shown = name in accepted && problem === undefined && !secret;
+    if (shown) Object.assign(usable, { [name]: accepted[name] });
+    const value = shown ? accepted[name] : undefined;
     return {
       name,
       secret,
-      source,
-      value: shown === undefined ? undefined : String(shown),
-      ...(refused.has(name) ? { problem: source === undefined ? 'missing' : 'invalid' } : {}),
+      source: checked.origins[name],
+      value: value === undefined ? undefined : String(value),
+      ...(problem !== undefined ? { problem } : {}),
     };
   });
   return {
-    file,
-    fileFound: content !== undefined,
+    file: checked.file,
+    fileFound: checked.found.includes(checked.file),
+    ...(packedFile !== undefined ? { packedFile } : {}),
     statuses,
-    ...(fileProblem !== undefined ? { fileProblem } : {}),
+    ...(fileFault !== undefined ? { fileProblem: problemLine(fileFault) } : {}),
     usable,
-    valid: fileProblem === undefined && refused.size === 0,
+    valid: checked.ok,
   };
 }

@@ -81,13 +81,15 @@ export type SettingsProblem =
 export type SettingOrigins = Partial<Record<SettingName, SettingSource>>;
 
 export type SettingsCheck =
-  | { ok: true; settings: Settings; file: string; origins: SettingOrigins }
+  | { ok: true; settings: Settings; file: string; origins: SettingOrigins; found: string[] }
   | {
       ok: false;
       problems: SettingsProblem[];
       /** The settings file to write the settings in. */
       file: string;
       origins: SettingOrigins;
+      /** The settings files that are there, readable or not as JSON. */
+      found: string[];
       /**
        * Every value its own setting's rule accepts, the others' faults aside; secrets
        * included, so it stays with whoever asked.
@@ -121,9 +123,16 @@ export function readSettings(sources: SettingsSources = {}): SettingsCheck {
   const origins: SettingOrigins = {};
   for (const name of Object.keys(DEFAULT_SETTINGS)) origins[name as SettingName] = 'default';
   const problems: SettingsProblem[] = [];
+  const found: string[] = [];
 
   for (const { file: path, role, source } of settingsFiles(packedFile, file)) {
     const reading = readSettingsFile(path, role, readFile);
+    if (
+      reading.state === 'read' ||
+      (reading.state === 'faulty' && reading.problem.fault !== 'unreadable')
+    ) {
+      found.push(path);
+    }
     if (reading.state === 'faulty') problems.push(reading.problem);
     else if (reading.state === 'absent') {
       if (role === 'user' && explicitFile) {
@@ -163,9 +172,9 @@ export function readSettings(sources: SettingsSources = {}): SettingsCheck {
   }
 
   if (problems.length > 0) {
-    return { ok: false, problems, file, origins, accepted: accepted as Partial<Settings> };
+    return { ok: false, problems, file, origins, found, accepted: accepted as Partial<Settings> };
   }
-  return { ok: true, file, origins, settings: accepted as Settings };
+  return { ok: true, file, origins, found, settings: accepted as Settings };
 }
 
 /** The console line of a refusal: English, for diagnosis, and never a value. */
