@@ -9,6 +9,8 @@ import type {
   WindowSpec,
 } from '../../host.js';
 import type { UpdateFacility } from '../../update/update-facility.js';
+import { CloseGuard } from '../close-guard.js';
+import { HandlerList } from '../handler-list.js';
 import {
   contentSecurityPolicy,
   electronMenuTemplate,
@@ -31,9 +33,8 @@ export interface ElectronHostOptions {
 
 class ElectronWindow implements HostWindow {
   readonly browserWindow: BrowserWindow;
-  private guard: () => Promise<boolean> = () => Promise.resolve(true);
+  private readonly guard = new CloseGuard();
   closeAllowed = false;
-  private asking = false;
   uiOrigin: string | undefined;
 
   constructor(spec: WindowSpec, icon: string) {
@@ -43,17 +44,11 @@ class ElectronWindow implements HostWindow {
     window.on('close', (event) => {
       if (this.closeAllowed) return;
       event.preventDefault();
-      if (this.asking) return;
-      this.asking = true;
-      void this.guard()
-        .then((allowed) => {
-          if (!allowed) return;
-          this.closeAllowed = true;
-          window.close();
-        })
-        .finally(() => {
-          this.asking = false;
-        });
+      void this.guard.ask().then((allowed) => {
+        if (!allowed) return;
+        this.closeAllowed = true;
+        window.close();
+      });
     });
     const contents = window.webContents;
     contents.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -70,7 +65,7 @@ class ElectronWindow implements HostWindow {
     return this.browserWindow.loadURL(address);
   }
   setCloseGuard(guard: () => Promise<boolean>): void {
-    this.guard = guard;
+    this.guard.set(guard);
   }
   onClosed(handler: () => void): void {
     this.browserWindow.on('closed', handler);
@@ -121,7 +116,7 @@ export class ElectronHost implements Host {
   readonly updates: UpdateFacility;
   private current: ElectronWindow | undefined;
   private sessionSecured = false;
-  private readonly activateHandlers: Array<() => void> = [];
+  private readonly activateHandlers = new HandlerList();
 
   constructor(private readonly options: ElectronHostOptions) {
     this.screenSide = options.screenSide;
@@ -134,7 +129,7 @@ export class ElectronHost implements Host {
     const window = this.current?.browserWindow;
     if (!window || window.isDestroyed()) {
       // Where the application outlives its window, a new launch asks for one, as activation does.
-      for (const handler of this.activateHandlers) handler();
+      this.activateHandlers.call();
       return;
     }
     if (window.isMinimized()) window.restore();
@@ -149,7 +144,7 @@ export class ElectronHost implements Host {
     app.on('window-all-closed', handler);
   }
   onActivate(handler: () => void): void {
-    this.activateHandlers.push(handler);
+    this.activateHandlers.add(handler);
     app.on('activate', handler);
   }
   onQuitRequested(handler: () => void): void {

@@ -9,6 +9,8 @@ import type {
   WindowSpec,
 } from '../../host.js';
 import type { UpdateFacility } from '../../update/update-facility.js';
+import { HandlerList } from '../handler-list.js';
+import { runOnce } from '../run-once.js';
 
 export interface NoneHostOptions {
   screenSide: ScreenSideLauncher;
@@ -23,7 +25,7 @@ export interface NoneHostOptions {
  * ask a question, so a close is never asked about and every question takes its cancel answer.
  */
 class NoneWindow implements HostWindow {
-  private readonly closedHandlers: Array<() => void> = [];
+  private readonly closedHandlers = new HandlerList();
   private closed = false;
   menu: readonly MenuGroup[] = [];
   run: (command: MenuCommand) => void = () => undefined;
@@ -38,12 +40,12 @@ class NoneWindow implements HostWindow {
     // Nothing to ask with: a close (a signal to the process) always goes ahead.
   }
   onClosed(handler: () => void): void {
-    this.closedHandlers.push(handler);
+    this.closedHandlers.add(handler);
   }
   requestClose(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const handler of this.closedHandlers) handler();
+    this.closedHandlers.call();
   }
   installMenu(menu: readonly MenuGroup[], run: (command: MenuCommand) => void): void {
     this.menu = menu;
@@ -56,9 +58,8 @@ export class NoneHost implements Host {
   readonly keepsRunningWithoutWindow = false;
   readonly screenSide: ScreenSideLauncher;
   readonly updates: UpdateFacility;
-  private readonly allClosed: Array<() => void> = [];
+  private readonly allClosed = new HandlerList();
   private window: NoneWindow | undefined;
-  private quitting = false;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: NoneHostOptions) {
@@ -71,7 +72,7 @@ export class NoneHost implements Host {
     return Promise.resolve();
   }
   onWindowAllClosed(handler: () => void): void {
-    this.allClosed.push(handler);
+    this.allClosed.add(handler);
   }
   onActivate(): void {
     // Never activated: there is no window to bring back.
@@ -81,7 +82,7 @@ export class NoneHost implements Host {
     this.window = window;
     window.onClosed(() => {
       if (this.window === window) this.window = undefined;
-      for (const handler of this.allClosed) handler();
+      this.allClosed.call();
     });
     return window;
   }
@@ -98,14 +99,12 @@ export class NoneHost implements Host {
   openExternal(url: string): Promise<void> {
     return this.options.openExternal(url);
   }
-  quit(): void {
-    if (this.quitting) return;
-    this.quitting = true;
+  readonly quit = runOnce(() => {
     // The window's closing work (the reader's finalize request) runs as on any close.
     this.window?.requestClose();
     void this.screenSide
       .stop()
       .catch(() => undefined)
       .finally(() => this.options.exit());
-  }
+  });
 }
