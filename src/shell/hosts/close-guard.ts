@@ -10,11 +10,6 @@ export class CloseGuard {
     this.guard = guard;
   }
 
-  /** True while an answer is pending. */
-  isAsking(): boolean {
-    return this.asking;
-  }
-
   /** The guard's answer; false, without asking, while another answer is pending. */
   async ask(): Promise<boolean> {
     if (this.asking) return false;

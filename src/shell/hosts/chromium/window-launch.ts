@@ -1,0 +1,142 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { WindowSpec } from '../../host.js';
+import { chromiumArguments, KIOSK_PREFERENCES } from './chromium-arguments.js';
+
+/** The menu bar drawn above the screens; the page is this much taller than the window size. */
+export const MENU_BAR_HEIGHT = 28;
+const BOUNDS_CHECK_MS = 1000;
+
+export interface BrowserLaunch {
+  executablePath: string;
+  /** The browser's environment (its display). */
+  env?: NodeJS.ProcessEnv;
+  /** Extra browser switches (tests: fake camera). */
+  extraArguments?: readonly string[];
+  spec: WindowSpec;
+  startPage: string;
+}
+
+/** The parts of the page's window that the sizing reads. */
+interface PageWindow {
+  outerWidth: number;
+  outerHeight: number;
+  innerWidth: number;
+  innerHeight: number;
+  screen: { availWidth: number; availHeight: number };
+}
+
+/** A fresh browser profile holding the kiosk's preferences; the window removes it on close. */
+export async function createProfile(): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), 'vireluz-window-'));
+  await mkdir(join(profile, 'Default'));
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(KIOSK_PREFERENCES));
+  return profile;
+}
+
+/** Starts the browser as one app window on the start page, and answers its page. */
+export async function launchBrowser(
+  profile: string,
+  launch: BrowserLaunch,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: launch.executablePath,
+    headless: false,
+    viewport: null,
+    env: launch.env,
+    // Every permission is refused unless granted to the screens' origin.
+    permissions: [],
+    acceptDownloads: false,
+    args: chromiumArguments({
+      startPage: launch.startPage,
+      width: launch.spec.width,
+      height: launch.spec.height + MENU_BAR_HEIGHT,
+      runningAsRoot: process.getuid?.() === 0,
+      extra: launch.extraArguments,
+    }),
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/**
+ * Keeps the window at the one size whose page is exactly the screens plus the menu bar,
+ * centred: it may neither be resized nor maximized.
+ */
+export class WindowSizer {
+  private windowId: number | undefined;
+  private outer = { width: 0, height: 0 };
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+  private readonly content: { width: number; height: number };
+
+  constructor(
+    private readonly cdp: CDPSession,
+    spec: WindowSpec,
+  ) {
+    this.content = { width: spec.width, height: spec.height + MENU_BAR_HEIGHT };
+  }
+
+  /** Sizes and centres the window, then puts back any change made to it. */
+  async fit(page: Page): Promise<void> {
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+    };
+    this.windowId = windowId;
+    const frame = await page.evaluate(() => {
+      const w = globalThis as unknown as PageWindow;
+      return {
+        dw: w.outerWidth - w.innerWidth,
+        dh: w.outerHeight - w.innerHeight,
+        sw: w.screen.availWidth,
+        sh: w.screen.availHeight,
+      };
+    });
+    const width = this.content.width + Math.max(frame.dw, 0);
+    const height = this.content.height + Math.max(frame.dh, 0);
+    this.outer = { width, height };
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: Math.max(Math.round((frame.sw - width) / 2), 0),
+        top: Math.max(Math.round((frame.sh - height) / 2), 0),
+        width,
+        height,
+      },
+    });
+    if (this.stopped) return;
+    this.timer = setInterval(() => void this.keepSize(), BOUNDS_CHECK_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearInterval(this.timer);
+  }
+
+  private async keepSize(): Promise<void> {
+    if (this.windowId === undefined || this.stopped) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', {
+        windowId: this.windowId,
+      })) as { bounds: { width?: number; height?: number; windowState?: string } };
+      if (bounds.windowState && bounds.windowState !== 'normal') {
+        if (bounds.windowState === 'minimized') return;
+        await this.cdp.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: 'normal' },
+        });
+      }
+      if (bounds.width !== this.outer.width || bounds.height !== this.outer.height) {
+        await this.cdp.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { width: this.outer.width, height: this.outer.height },
+        });
+      }
+    } catch {
+      // The window is going away.
+    }
+  }
+}
