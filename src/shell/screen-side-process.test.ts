@@ -67,8 +67,10 @@ function apiStatus(port: string, headers: { host: string; origin: string; token:
   });
 }
 
+// Starting a screen side under the TypeScript loader, from a child of a child, can take many
+// seconds on a busy machine: the limit only names what never came, within the test's own.
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 55_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
