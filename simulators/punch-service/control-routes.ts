@@ -56,6 +56,8 @@ const bodies = {
     approve: z.boolean(),
   }),
   answer: z.object({ call, behaviour, times: z.number().int().min(1).max(10_000).optional() }),
+  // A day either way is far more than any test or demo needs.
+  clock: z.object({ offsetMs: z.number().int().min(-86_400_000).max(86_400_000) }),
   fault: z.object({ behaviour: behaviour.nullable(), calls: z.array(call).optional() }),
 };
 
@@ -110,6 +112,8 @@ export function handleControl(
       return parse(bodies.fault, (data) =>
         control.setFault(data.behaviour ?? undefined, data.calls),
       );
+    case 'POST clock':
+      return parse(bodies.clock, (data) => control.setClockOffset(data.offsetMs));
     case 'GET requests': {
       const name = url.searchParams.get('call');
       const parsed = call.optional().safeParse(name ?? undefined);

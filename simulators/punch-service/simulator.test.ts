@@ -262,6 +262,54 @@ describe('devices', () => {
   });
 });
 
+describe('clock', () => {
+  const dates = async (offset: { inProcess?: number; overHttp?: number }) => {
+    if (offset.inProcess !== undefined) service.control.setClockOffset(offset.inProcess);
+    if (offset.overHttp !== undefined) {
+      const set = await fetch(`${service.origin}/control/clock`, {
+        method: 'POST',
+        body: JSON.stringify({ offsetMs: offset.overHttp }),
+      });
+      expect(set.status).toBe(200);
+    }
+    const seen: (string | null)[] = [];
+    const heard = new ServiceClient(
+      {
+        ServiceApiBase: service.url,
+        ServiceApiKey: SIMULATOR_API_KEY,
+        PunchRequestCredentials: SIMULATOR_PUNCH_CREDENTIALS,
+      },
+      { timeoutMs: 2000, onServerDate: (date) => seen.push(date) },
+    );
+    const before = Date.now();
+    await heard.call(calls.download());
+    await heard.call(calls.download('NOONE'));
+    return seen.map((date) => Date.parse(date ?? '') - before);
+  };
+  // || 0: a header a few hundred ms behind rounds to -0.
+  const minutes = (ms: number) => Math.round(ms / 60_000) || 0;
+
+  it.each([
+    ['true by default', {}, 0],
+    ['shifted ahead in process', { inProcess: 10 * 60_000 }, 10],
+    ['shifted behind over HTTP', { overHttp: -5 * 60_000 }, -5],
+  ])('%s, on ordinary and error answers alike', async (_name, offset, expected) => {
+    const shifts = await dates(offset);
+    expect(shifts.map(minutes)).toEqual([expected, expected]);
+  });
+
+  it('reset brings the true time back, and a shift past a day is refused', async () => {
+    service.control.setClockOffset(60 * 60_000);
+    service.control.reset();
+    expect((await dates({})).map(minutes)).toEqual([0, 0]);
+    const refused = await fetch(`${service.origin}/control/clock`, {
+      method: 'POST',
+      body: JSON.stringify({ offsetMs: 2 * 86_400_000 }),
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('control over HTTP', () => {
   it('queues an answer and lists requests', async () => {
     const post = (path: string, body: unknown) =>

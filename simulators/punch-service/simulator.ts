@@ -74,6 +74,11 @@ export interface PunchServiceControl {
   setFault(behaviour: Behaviour | undefined, calls?: readonly ServiceCallName[]): void;
   requests(call?: ServiceCallName): RecordedRequest[];
   clearRequests(): void;
+  /**
+   * The `Date` header of every answer of the API is this many milliseconds off the
+   * simulator's own clock (positive: the service's clock is ahead); 0 for the true time.
+   */
+  setClockOffset(offsetMs: number): void;
 }
 
 export interface PunchServiceOptions {
@@ -83,6 +88,8 @@ export interface PunchServiceOptions {
   apiKey?: string;
   punchCredentials?: string;
   seed?: SeedData;
+  /** The start value of `setClockOffset`, kept by `reset`. */
+  clockOffsetMs?: number;
 }
 
 export interface PunchService {
@@ -105,6 +112,7 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
   let recorded: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
+  let clockOffsetMs = options.clockOffsetMs ?? 0;
 
   const control: PunchServiceControl = {
     seed: (data) => {
@@ -113,7 +121,10 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
       standing = undefined;
       recorded = [];
     },
-    reset: () => control.seed(initialSeed),
+    reset: () => {
+      control.seed(initialSeed);
+      clockOffsetMs = options.clockOffsetMs ?? 0;
+    },
     putEmployer: (employer) => state.putEmployer(employer),
     setEmployees: (code, employees) => state.setEmployees(code, employees),
     putDevice: (device) => state.putDevice(device),
@@ -133,6 +144,9 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
     requests: (call) => structuredClone(call ? recorded.filter((r) => r.call === call) : recorded),
     clearRequests: () => {
       recorded = [];
+    },
+    setClockOffset: (offsetMs) => {
+      clockOffsetMs = offsetMs;
     },
   };
 
@@ -158,6 +172,9 @@ export async function startPunchService(options: PunchServiceOptions = {}): Prom
       sendJson(response, 404, { message: 'not found' });
       return;
     }
+    // Set before any answer is written; Node's own header would carry the true time.
+    if (clockOffsetMs !== 0)
+      response.setHeader('Date', new Date(Date.now() + clockOffsetMs).toUTCString());
     const matched = matchCall(request.method ?? '', url.pathname.slice(API_PREFIX.length));
     const match = matched.kind === 'call' ? matched.match : undefined;
     const next = match && takeBehaviour(match.call);

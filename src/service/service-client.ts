@@ -38,12 +38,15 @@ export function buildPath(parts: readonly PathPart[]): string {
 export interface ServiceClientOptions {
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Hears the `Date` header (null without one) of every HTTP answer, whatever its status. */
+  onServerDate?: (dateHeader: string | null) => void;
 }
 
 /** The one HTTP module that every API object of the punch service uses. */
 export class ServiceClient {
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly onServerDate: ((dateHeader: string | null) => void) | undefined;
 
   constructor(
     private readonly settings: Pick<
@@ -54,6 +57,7 @@ export class ServiceClient {
   ) {
     this.timeoutMs = options.timeoutMs ?? CALL_TIME_LIMIT_MS;
     this.fetchImpl = options.fetch ?? fetch;
+    this.onServerDate = options.onServerDate;
   }
 
   url(call: Pick<ServiceCall, 'path' | 'query'>): string {
@@ -82,6 +86,11 @@ export class ServiceClient {
       });
     } catch (error) {
       return { kind: 'no-answer', text: describeFailure(error, signal) };
+    }
+    try {
+      this.onServerDate?.(response.headers.get('date'));
+    } catch {
+      // A listener's fault must not turn an answer into a failure.
     }
     if (response.status < 200 || response.status > 299) {
       // The status alone decides an error answer; a body cut off after it changes nothing.
