@@ -60,11 +60,12 @@ const cases: Case[] = [
       {
         action: 'SHOW_SUCCESS',
         message: 'Ponto registrado em modo off-line! \n Colaborador: Ana Lima',
+        success: true,
       },
     ],
   },
   {
-    name: 'a punch refused by the service is announced as a success too',
+    name: 'a punch refused by the service is announced as a success too, marked refused',
     template: 'ana-L',
     punchAnswer: operationResult('Colaborador não encontrado na empresa', false, null, 422),
     punched: ['Ana Lima'],
@@ -72,6 +73,7 @@ const cases: Case[] = [
       {
         action: 'SHOW_SUCCESS',
         message: 'Colaborador não encontrado na empresa \n Colaborador: Ana Lima',
+        success: false,
       },
     ],
   },
@@ -79,13 +81,25 @@ const cases: Case[] = [
     name: 'an employee who must be photographed punches without a photo',
     template: 'dora-T',
     punched: ['Dora Melo'],
-    messages: [{ action: 'SHOW_SUCCESS', message: 'Ponto registrado! \n Colaborador: Dora Melo' }],
+    messages: [
+      {
+        action: 'SHOW_SUCCESS',
+        message: 'Ponto registrado! \n Colaborador: Dora Melo',
+        success: true,
+      },
+    ],
   },
   {
     name: 'of two holders of one template the one not dismissed punches',
     template: 'bruno-T',
     punched: ['Bruno Reis'],
-    messages: [{ action: 'SHOW_SUCCESS', message: 'Ponto registrado! \n Colaborador: Bruno Reis' }],
+    messages: [
+      {
+        action: 'SHOW_SUCCESS',
+        message: 'Ponto registrado! \n Colaborador: Bruno Reis',
+        success: true,
+      },
+    ],
   },
   {
     name: 'a dismissed employee gets the rule message and no success',

@@ -40,6 +40,8 @@ export class FingerprintMatcher implements TemplateIdentifier {
     sendMessage({
       action: CHANNEL_ACTIONS.SHOW_SUCCESS,
       message: answer.message + FINGERPRINT_TEXTS.EMPLOYEE_SUFFIX + name,
+      // The notice reads the same either way; the screens' tone tells a refused punch apart.
+      success: answer.success || answer.httpResponseCode === 404,
     });
   }
 

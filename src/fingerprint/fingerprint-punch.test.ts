@@ -119,6 +119,7 @@ describe('a fingerprint punch through the directory and the punch service', () =
       {
         action: 'SHOW_SUCCESS',
         message: 'Ponto registrado em modo off-line! \n Colaborador: Ana Souza',
+        success: true,
       },
     ]);
     const stored = storedPunches();
@@ -131,6 +132,7 @@ describe('a fingerprint punch through the directory and the punch service', () =
       {
         action: 'SHOW_SUCCESS',
         message: `${SERVICE_TEXTS.punchAccepted} \n Colaborador: Bruno Novo`,
+        success: true,
       },
     ]);
     expect(service.control.punches().map((p) => p.pin)).toEqual(['9012']);
