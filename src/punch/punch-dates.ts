@@ -9,6 +9,11 @@ export function formatPunchDate(at: Date): string {
   );
 }
 
+/** "dd/MM/yyyy HH:mm" in the PC's local time: a punch's time to the minute, for people. */
+export function formatMinuteDate(at: Date): string {
+  return formatPunchDate(at).slice(0, -3);
+}
+
 /** "yyyy-MM-dd HH:mm:ss" in the PC's local time; its character order is its time order. */
 export function formatMomentDate(at: Date): string {
   return (

@@ -79,6 +79,26 @@ describe('unsynchronized punches', () => {
   });
 });
 
+describe('waiting punches in sum', () => {
+  it('counts the unsent ones not rejected and names the oldest', () => {
+    expect(repository.waitingSummary()).toEqual({ count: 0, oldestMomentDate: null });
+    repository.save(stored('feb', '4821', FEB_1));
+    repository.save(stored('sent', '4821', new Date(2026, 0, 1), { synchronized: true }));
+    repository.save(stored('rejected', '4821', new Date(2026, 0, 2), { status: 'REJECT' }));
+    repository.save(stored('jan', 'AB12C', JAN_31));
+
+    expect(repository.waitingSummary()).toEqual({
+      count: 2,
+      oldestMomentDate: '2027-01-31 17:59:00',
+    });
+    repository.updateOffline(operationResult('ok', true, null, 200), { identifier: 'jan' });
+    expect(repository.waitingSummary()).toEqual({
+      count: 1,
+      oldestMomentDate: '2027-02-01 08:00:00',
+    });
+  });
+});
+
 describe('recording the verdict on a punch sent again', () => {
   it.each([
     ['200 and success', operationResult('ok', true, null, 200), true, 'OK'],

@@ -73,6 +73,15 @@ export class PunchRepository {
   }
 
   /**
+   * How many punches wait to be sent, and the `momentDate` of the oldest of them (null when
+   * none waits), counted in the store without reading a punch.
+   */
+  waitingSummary(): { count: number; oldestMomentDate: string | null } {
+    const { count, lowest } = this.punches.countAndLowest('momentDate', UNSYNCHRONIZED);
+    return { count, oldestMomentDate: count > 0 && typeof lowest === 'string' ? lowest : null };
+  }
+
+  /**
    * The first punch still to be sent that comes after `previous` in the order of
    * `findAllUnsynchronized`, or the first of all without it: a pass reads one at a time
    * instead of holding every waiting punch, photos and all.

@@ -139,6 +139,23 @@ export class Collection<T extends Document = Document> {
     return Number(row.n);
   }
 
+  /**
+   * How many documents pass every condition, and the lowest value of `field` among them
+   * (null when none has one): one pass of SQL, without reading a document out.
+   */
+  countAndLowest(
+    field: string,
+    where: readonly Condition[] = [],
+  ): { count: number; lowest: string | number | null } {
+    const parameters: (string | number | null)[] = [];
+    const clauses = where.map((condition) => Collection.clause(condition, parameters));
+    const filter = clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '';
+    const row = this.statement(
+      `SELECT count(*) AS n, min(${fieldExpression(field)}) AS lowest FROM ${this.table}${filter}`,
+    ).get(...parameters) as { n: number; lowest: string | number | null };
+    return { count: Number(row.n), lowest: row.lowest ?? null };
+  }
+
   /** Every document, in the order of insertion. */
   findAll(): Stored<T>[] {
     return this.query({});
