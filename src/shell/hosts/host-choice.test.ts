@@ -80,7 +80,7 @@ describe('browser executable', () => {
 });
 
 describe('browser switches', () => {
-  it('open an app window of the size asked, off the network, without sandbox only as root', () => {
+  it('open an app window of the size asked, off the network, sounding without a gesture, without sandbox only as root', () => {
     const common = { startPage: 'data:text/html,x', width: 1000, height: 650 };
     const user = chromiumArguments({ ...common, runningAsRoot: false });
     expect(user.slice(0, 3)).toEqual([
@@ -88,7 +88,9 @@ describe('browser switches', () => {
       '--test-type',
       '--window-size=1000,650',
     ]);
-    expect(user).toEqual(expect.arrayContaining([...QUIET_FLAGS]));
+    expect(user).toEqual(
+      expect.arrayContaining([...QUIET_FLAGS, '--autoplay-policy=no-user-gesture-required']),
+    );
     expect(user).not.toContain('--no-sandbox');
     expect(chromiumArguments({ ...common, runningAsRoot: true })).toContain('--no-sandbox');
   });

@@ -24,6 +24,8 @@ export function chromiumArguments(options: ChromiumArgumentsOptions): string[] {
     // Hides the warning bar about the automation switches that playwright passes.
     '--test-type',
     `--window-size=${options.width},${options.height}`,
+    // A fingerprint punch beeps with no key pressed in the page.
+    '--autoplay-policy=no-user-gesture-required',
     ...QUIET_FLAGS,
     ...(options.runningAsRoot ? ['--no-sandbox'] : []),
     ...(options.extra ?? []),

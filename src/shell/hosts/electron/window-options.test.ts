@@ -45,6 +45,7 @@ describe('Electron window options', () => {
       webSecurity: true,
       allowRunningInsecureContent: false,
       webviewTag: false,
+      autoplayPolicy: 'no-user-gesture-required',
     });
     expect(options.webPreferences?.preload).toBeUndefined();
   });

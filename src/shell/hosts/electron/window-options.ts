@@ -5,7 +5,7 @@ import type { MenuCommand, MenuGroup, WindowSpec } from '../../host.js';
  * The kiosk window: fixed at its size, centred, and a renderer with no Node.js, in its
  * sandbox and isolated from any preload, since it only shows pages from the loopback UI.
  * The size and its limits are the page's, since the screens are drawn at exactly that
- * size; the frame and the menu bar come on top of it.
+ * size; the frame and the menu bar come on top of it. Sound plays without a user gesture.
  */
 export function mainWindowOptions(spec: WindowSpec, icon: string): BrowserWindowConstructorOptions {
   return {
@@ -34,6 +34,8 @@ export function mainWindowOptions(spec: WindowSpec, icon: string): BrowserWindow
       webviewTag: false,
       navigateOnDragDrop: false,
       spellcheck: false,
+      // A fingerprint punch beeps with no key pressed in the page.
+      autoplayPolicy: 'no-user-gesture-required',
     },
   };
 }
