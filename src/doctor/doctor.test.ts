@@ -34,8 +34,12 @@ afterEach(async () => {
 });
 
 /** An HTTP server that answers everything with 404, as a service's root often does. */
-async function answering(): Promise<number> {
-  const http: Server = createServer((_request, response) => response.writeHead(404).end());
+async function answering(clockOffsetMs = 0): Promise<number> {
+  const http: Server = createServer((_request, response) => {
+    if (clockOffsetMs !== 0)
+      response.setHeader('Date', new Date(Date.now() + clockOffsetMs).toUTCString());
+    response.writeHead(404).end();
+  });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   cleanups.push(() => new Promise((resolve) => http.close(resolve)));
   return (http.address() as { port: number }).port;
@@ -46,11 +50,13 @@ interface Kiosk {
   store: 'configured' | 'employer only' | 'none' | 'garbage';
   relayPort: 'free' | 'relay' | 'other';
   settings?: Record<string, string>;
+  /** How far the services' clock is ahead of this PC's. */
+  serviceClockOffsetMs?: number;
 }
 
 async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
   const closed = await freePort();
-  const up = await answering();
+  const up = await answering(kiosk.serviceClockOffsetMs);
   const channelPort = await freePort();
   if (kiosk.relayPort === 'relay') {
     const relay = startRelay({ port: channelPort, uiOrigins: [], log: () => undefined });
@@ -148,8 +154,18 @@ describe('runDoctor', () => {
         /\[aviso\] Pontos aguardando envio: 2 \(o mais antigo de 2026-12-28 07:59:00\)/,
         /\[aviso\] Reenviados pela sincronização: 1 aceito, 1 rejeitado/,
         /\[ok\] {4}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: responde \(HTTP 404\) em \d+ ms/,
+        /\[ok\] {4}Relógio deste computador: de acordo com o serviço de ponto \(diferença de \d+ s\)/,
         /\[ok\] {4}Porta \d+: em uso pelo canal de mensagens do quiosque/,
         /Resultado: nada impede o registro de ponto; 2 avisos\./,
+      ],
+    ],
+    [
+      'a PC whose clock is behind the punch service',
+      { ...HEALTHY, serviceClockOffsetMs: 10 * 60_000 },
+      0,
+      [
+        /\[aviso\] Relógio deste computador: 10 minutos atrasado em relação ao serviço de ponto/,
+        /Resultado: nada impede o registro de ponto; 3 avisos\./,
       ],
     ],
     [

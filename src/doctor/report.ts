@@ -220,6 +220,22 @@ function serviceFinding(
   return whenSilent(`${where}: não responde (${check.outcome.reason})`);
 }
 
+/** Every punch carries this PC's time, so a clock off the service's stamps them all wrong. */
+function clockFinding(check: ServiceCheck): Finding[] {
+  if (check.url === undefined || !check.outcome.answered) return [];
+  const clock = check.outcome.clock;
+  const label = 'Relógio deste computador';
+  if (!clock) return [ok(`${label}: não verificado (o serviço de ponto não informou a hora)`)];
+  if (clock.wrong)
+    return [
+      warn(
+        `${label}: ${clock.minutes} minutos ${clock.direction} em relação ao serviço de ponto; os pontos levam essa hora`,
+      ),
+    ];
+  const seconds = Math.round(Math.abs(clock.offsetMs) / 1000);
+  return [ok(`${label}: de acordo com o serviço de ponto (diferença de ${seconds} s)`)];
+}
+
 function servicesSection(facts: DoctorFacts): Section {
   const employeesStored = facts.database.kind === 'read' && facts.database.employees > 0;
   return {
@@ -230,6 +246,7 @@ function servicesSection(facts: DoctorFacts): Section {
           ? warn(`${text}; os pontos ficam guardados e são enviados quando ele voltar`)
           : fail(`${text}; sem colaboradores armazenados, nenhum ponto pode ser registrado`),
       ),
+      ...clockFinding(facts.punchService),
       serviceFinding('Leitor biométrico', facts.fingerprintService, (text) =>
         warn(`${text}; a biometria não funciona, o PIN continua disponível`),
       ),

@@ -1,10 +1,18 @@
 import { scrubbed } from '../runtime/scrub.js';
+import { clockOffset, type ClockOffset } from '../service/clock-offset.js';
 
 /** How long the doctor waits for any one service before it counts it as silent. */
 export const PROBE_TIMEOUT_MS = 3_000;
 
 export type ProbeOutcome =
-  { answered: true; status: number; ms: number } | { answered: false; reason: string; ms: number };
+  | {
+      answered: true;
+      status: number;
+      ms: number;
+      /** This PC's clock against the answer's `Date`; undefined without a readable one. */
+      clock?: ClockOffset;
+    }
+  | { answered: false; reason: string; ms: number };
 
 /** The most telling part of a failed request: the system's error code when there is one. */
 function failureReason(error: unknown, timeoutMs: number): string {
@@ -45,8 +53,9 @@ export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<
       signal: AbortSignal.timeout(timeoutMs),
     });
     const ms = elapsed();
+    const clock = clockOffset(response.headers.get('date'), Date.now());
     await response.body?.cancel().catch(() => undefined);
-    return { answered: true, status: response.status, ms };
+    return { answered: true, status: response.status, ms, ...(clock ? { clock } : {}) };
   } catch (error) {
     const reason = scrubbed(failureReason(error, timeoutMs), []);
     return { answered: false, reason, ms: elapsed() };
