@@ -174,6 +174,7 @@ export function demoGuide(demo: DemoEnvironment): string[] {
     '    1  place Ana Souza’s finger on the reader',
     '    2  place Gabriela Melo’s finger on the reader',
     '    n  pull or plug the network cable (punches are kept offline and sent when it is back)',
+    '    c  set the punch service’s clock 10 minutes ahead, or back (the punch screen warns)',
     '    u  publish version 2.3.0 on the update server (then Ferramentas > Verificar Atualização)',
     '    q  quit the demo',
     `  Punch service:   ${demo.service.url}`,

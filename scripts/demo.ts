@@ -49,6 +49,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 for (const line of demoGuide(demo)) console.log(line);
 
+const SHIFTED_CLOCK_MS = 10 * 60_000;
+let clockShifted = false;
+
 const keys = createInterface({ input: process.stdin });
 keys.on('line', (raw) => {
   switch (raw.trim().toLowerCase()) {
@@ -61,6 +64,14 @@ keys.on('line', (raw) => {
     case 'n':
       demo.setOnline(!demo.online());
       return console.log(demo.online() ? 'Network cable plugged in' : 'Network cable pulled out');
+    case 'c':
+      clockShifted = !clockShifted;
+      demo.service.control.setClockOffset(clockShifted ? SHIFTED_CLOCK_MS : 0);
+      return console.log(
+        clockShifted
+          ? 'Punch service clock 10 minutes ahead: this PC reads as 10 minutes behind (warned on the next load of the punch screen)'
+          : 'Punch service clock back to the true time',
+      );
     case 'u': {
       const job = demo.updates.control.publish({ version: '2.3.0' });
       return console.log(`Version 2.3.0 published as job ${job.id}`);
@@ -70,6 +81,6 @@ keys.on('line', (raw) => {
     case '':
       return;
     default:
-      console.log('Keys: 1, 2, n, u, q');
+      console.log('Keys: 1, 2, n, c, u, q');
   }
 });
