@@ -3,8 +3,6 @@ export const PIN_REFUSAL_WINDOW_MS = 2 * 60_000;
 /** How long the kiosk takes no PIN once the limit is reached. */
 export const PIN_PAUSE_MS = 30_000;
 
-export const PIN_PAUSE_TEXT = 'Muitas tentativas com PIN inválido. Aguarde 30 segundos.';
-
 export interface PinAttemptLimiterOptions {
   /** Refusals in a row that start a pause; 0 turns the limiter off. */
   limit: number;

@@ -1,13 +1,29 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import aboutPicture from '../assets/about.svg';
 import applicationIcon from '../assets/icon.svg';
 import { useShell } from '../app/shell-context.js';
 import { ABOUT_TEXTS as T } from './about-texts.js';
+import { waitingPunchesText, type WaitingPunches } from './waiting-punches.js';
 import './about.css';
 
 /** "about-page": name, version, description and latest features; it takes no input. */
 export function AboutScreen() {
   const { api } = useShell();
+  const [waiting, setWaiting] = useState<WaitingPunches | null>(null);
+
+  useEffect(() => {
+    let left = false;
+    // For the supervisor who opens the screen: what the kiosk still has to send.
+    api.punch.waiting().then(
+      (answer) => {
+        if (!left) setWaiting(answer);
+      },
+      (error: unknown) => console.error('Erro ao contar os pontos aguardando envio: ', error),
+    );
+    return () => {
+      left = true;
+    };
+  }, [api]);
 
   useEffect(() => {
     // Not waited for: the screen has nothing that depends on the answer.
@@ -39,6 +55,11 @@ export function AboutScreen() {
             <li key={feature}>{feature}</li>
           ))}
         </ul>
+        {waiting && (
+          <p className="about-waiting" data-testid="about-waiting">
+            {waitingPunchesText(waiting)}
+          </p>
+        )}
       </section>
     </div>
   );

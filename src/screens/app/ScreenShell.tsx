@@ -6,6 +6,7 @@ import DeviceAuthorizationScreen from '../device-authorization/DeviceAuthorizati
 import { createNotices, NoticeHost } from '../notices/notices.js';
 import { PunchScreen } from '../punch/PunchScreen.js';
 import { EmployerCodeScreen } from '../register/EmployerCodeScreen.js';
+import { useTones } from '../sound/use-tones.js';
 import { SplashScreen } from '../splash/SplashScreen.js';
 import { createChannelReceiver } from './channel-receiver.js';
 import { Footer } from './Footer.js';
@@ -32,6 +33,7 @@ export function ScreenShell({ api, initialPath }: { api: KioskApi; initialPath: 
   const [biometricReaderAvailable, setBiometric] = useState(false);
   const biometricRef = useRef(false);
 
+  const tones = useTones(api);
   useChannelConnection(api, channel);
   const onLine = useNetworkFlag(api);
 
@@ -45,6 +47,7 @@ export function ScreenShell({ api, initialPath }: { api: KioskApi; initialPath: 
     () => ({
       api,
       notices,
+      tones,
       channel,
       navigate: show,
       replace: show,
@@ -55,7 +58,7 @@ export function ScreenShell({ api, initialPath }: { api: KioskApi; initialPath: 
         setBiometric(available);
       },
     }),
-    [api, notices, channel, show, biometricReaderAvailable],
+    [api, notices, tones, channel, show, biometricReaderAvailable],
   );
 
   // The address follows the screen (without history: there is no going back).

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { KioskApi } from '../../contract/kiosk-api.js';
 import type { Notices } from '../notices/notices.js';
+import type { Tones } from '../sound/tones.js';
 import type { ChannelReceiver } from './channel-receiver.js';
 import type { RouteName } from '../../contract/routes.js';
 
@@ -8,6 +9,8 @@ import type { RouteName } from '../../contract/routes.js';
 export interface Shell {
   api: KioskApi;
   notices: Notices;
+  /** The tone of each punch's outcome, heard at the kiosk. */
+  tones: Tones;
   channel: ChannelReceiver;
   /** Shows the screen of a route name; a name the table does not hold shows the splash screen. */
   navigate: (route: string) => void;

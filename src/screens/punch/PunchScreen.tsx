@@ -8,6 +8,7 @@ import { reportUnreachable } from '../kiosk/unreachable.js';
 import { CameraDialog } from './CameraDialog.js';
 import { Clock } from './Clock.js';
 import { channelEffect } from './channel-effect.js';
+import { takeClockWarning } from './clock-warning.js';
 import { DeviceAuthorizationRequestDialog } from './DeviceAuthorizationRequestDialog.js';
 import { FingerprintStatus } from './FingerprintStatus.js';
 import { maskPin, PIN_LENGTH } from './pin-mask.js';
@@ -15,10 +16,12 @@ import {
   EMPLOYEE_NOT_FOUND,
   FINGERPRINT_REQUIRED,
   INVALID_PIN,
+  PIN_PAUSED,
   punchNotice,
   punchRoute,
   WEBCAM_FAILED,
 } from './punch-rules.js';
+import { channelTone } from './punch-tone.js';
 import { watchReader } from './reader-watch.js';
 
 /** The punch screen "kiosk-mode-page": the clock, the PIN entry and the channel's handler. */
@@ -26,7 +29,7 @@ export function PunchScreen() {
   const shell = useShell();
   const latestShell = useRef(shell);
   latestShell.current = shell;
-  const { api, notices } = shell;
+  const { api, notices, tones } = shell;
 
   const [employerCode, setEmployerCode] = useState('');
   const [pinNumber, setPinNumberState] = useState('');
@@ -81,11 +84,30 @@ export function PunchScreen() {
     }
   }, []);
 
+  /** Shows the clock warning, once in this load, when the screen side finds the clock off. */
+  const checkClock = useCallback(async () => {
+    try {
+      const warning = takeClockWarning(await latestShell.current.api.clock.warning());
+      if (warning) latestShell.current.notices.warn(warning);
+    } catch {
+      // The punch goes on whatever the check; an unreachable screen side is told elsewhere.
+    }
+  }, []);
+
+  const refuse = (text: string) => {
+    notices.warn(text);
+    tones.play('refused');
+    resetData();
+  };
+
   const sendPunch = async (employee: Employee, photo: string | null) => {
     try {
       const result = await api.punch.sendPunch(employee, photo);
+      // Checked before the notice: a punch's answer is what brings the service's time.
+      await checkClock();
       const { notice, text } = punchNotice(result, employee.name);
       notices[notice](text);
+      tones.play(notice === 'info' ? 'accepted' : 'refused');
     } catch (error) {
       reportUnreachable(notices, error);
     }
@@ -98,17 +120,12 @@ export function PunchScreen() {
     const pin = pinRef.current.toUpperCase();
     setPinNumber(pin);
     try {
-      if (!(await api.employees.isValidPin(pin))) {
-        notices.warn(INVALID_PIN);
-        resetData();
-        return;
-      }
+      // The screen side counts the refused PINs and decides the pause; it looks up no PIN
+      // during one, whoever asks.
+      if (await api.employees.isPinPaused()) return refuse(PIN_PAUSED);
+      if (!(await api.employees.isValidPin(pin))) return refuse(INVALID_PIN);
       const employee = await api.employees.findByPin(pin);
-      if (!employee) {
-        notices.warn(EMPLOYEE_NOT_FOUND);
-        resetData();
-        return;
-      }
+      if (!employee) return refuse(EMPLOYEE_NOT_FOUND);
       employeeRef.current = employee;
       // On a refusal the validation has put one message on the channel; its handler resets.
       if (!(await api.punch.validate(employee))) return;
@@ -117,8 +134,7 @@ export function PunchScreen() {
           setPhotoEmployee(employee);
           return;
         case 'fingerprint-required':
-          notices.warn(FINGERPRINT_REQUIRED);
-          resetData();
+          refuse(FINGERPRINT_REQUIRED);
           return;
         case 'send':
           await sendPunch(employee, null);
@@ -147,6 +163,7 @@ export function PunchScreen() {
       (error: unknown) => console.error('Erro ao ler o código do empregador: ', error),
     );
     void trySynchronizeFingerprintDevice();
+    void checkClock();
     const stopReaderWatch = watchReader({
       initCapture: () => latestShell.current.api.fingerprint.initCapture(),
       setAvailable: (available) => latestShell.current.setBiometricReaderAvailable(available),
@@ -155,7 +172,13 @@ export function PunchScreen() {
     // Replaces the handler of an earlier showing and stays after this screen goes, so the
     // menu's navigation requests and the notices keep working on the other screens.
     shell.channel.install((payload) => {
-      const { notices, navigate } = latestShell.current;
+      const { notices, navigate, tones } = latestShell.current;
+      const tone = channelTone(payload);
+      if (tone) {
+        tones.play(tone);
+        // A fingerprint punch's answer brings the service's time too.
+        void checkClock();
+      }
       const effect = channelEffect(payload);
       switch (effect.kind) {
         case 'notice':

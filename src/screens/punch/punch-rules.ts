@@ -1,11 +1,14 @@
 import type { Employee } from '../../contract/employee.js';
 import type { OperationResult } from '../../contract/operation-result.js';
+import { PIN_PAUSED_TEXT } from '../../contract/pin-pause.js';
 
 export const INVALID_PIN = 'Informe um número de PIN válido.';
 export const EMPLOYEE_NOT_FOUND = 'Colaborador não encontrado.';
 export const FINGERPRINT_REQUIRED =
   'Colaborador não autorizado a registrar Ponto sem validação Biométrica.';
 export const WEBCAM_FAILED = 'Ops! Não foi possível carregar a imagem da sua webcam!';
+/** The screen side takes no PIN for a while after too many refused in a row. */
+export const PIN_PAUSED = PIN_PAUSED_TEXT;
 
 /** What a PIN registration does once the validation let the employee through. */
 export type PunchRoute = 'photo' | 'fingerprint-required' | 'send' | 'no-id';
