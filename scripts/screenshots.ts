@@ -34,6 +34,8 @@ async function main(): Promise<void> {
   if (uiBuildIsStale() && !buildUi()) throw new Error('vite build failed');
   mkdirSync(folder, { recursive: true });
   const harness = await startHarness({ readerHoldMs: 300 });
+  // The punch service's clock 10 minutes ahead, for the punch screen's clock warning.
+  harness.service.control.setClockOffset(10 * 60_000);
   const browser = await launchKioskBrowser();
   try {
     const side = await harness.startScreenSide();
@@ -49,6 +51,13 @@ async function main(): Promise<void> {
     await page.getByTestId('employer-code-field').press('Enter');
     await page.getByTestId('kiosk-mode-page').waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="fingerprint-status"][data-ready="true"]').waitFor();
+    const clockWarning = page.getByTestId('notice-warn').filter({ hasText: 'relógio' });
+    await clockWarning.waitFor();
+    await clockWarning.hover();
+    await page.waitForTimeout(800);
+    await shoot(page, 'clock-warning');
+    await page.mouse.move(10, 10);
+    harness.service.control.setClockOffset(0);
     await noNotices(page);
     await shoot(page, 'kiosk-mode-page');
 
@@ -80,6 +89,12 @@ async function main(): Promise<void> {
     harness.setOnline(true);
     await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
 
+    // One punch kept offline, for the about screen's count of waiting punches.
+    harness.service.control.setFault({ kind: 'refuse' }, ['punch-request']);
+    await punchPin(page, DEMO_EMPLOYEES.fiveCharacters.pin);
+    await page.getByTestId('notice-info').filter({ hasText: 'off-line' }).waitFor();
+    await noNotices(page);
+
     await harness.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'device-authorization-page' });
     await page.getByTestId('device-authorization-page').waitFor();
     await shoot(page, 'device-authorization-page');
@@ -99,6 +114,7 @@ async function main(): Promise<void> {
 
     await harness.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' });
     await page.getByTestId('about-page').waitFor();
+    await page.getByTestId('about-waiting').waitFor();
     await shoot(page, 'about-page');
   } finally {
     await browser.close();
