@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 export async function installToneSpy(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const heard: number[] = [];
-    (window as unknown as { heardTones: number[] }).heardTones = heard;
+    (globalThis as unknown as { heardTones: number[] }).heardTones = heard;
     const param = () => ({
       value: 0,
       setValueAtTime() {},
@@ -40,11 +40,11 @@ export async function installToneSpy(page: Page): Promise<void> {
         };
       }
     }
-    Object.defineProperty(window, 'AudioContext', { value: SpyAudioContext, configurable: true });
+    Object.defineProperty(globalThis, 'AudioContext', { value: SpyAudioContext, configurable: true });
   });
 }
 
 /** The pitches heard so far, in order. */
 export function heardTones(page: Page): Promise<number[]> {
-  return page.evaluate(() => [...(window as unknown as { heardTones: number[] }).heardTones]);
+  return page.evaluate(() => [...(globalThis as unknown as { heardTones: number[] }).heardTones]);
 }
