@@ -78,9 +78,19 @@ export const kioskEnvironmentSchema = z.object({
   version: z.string(),
   /** TCP port of the message channel's relay on localhost. */
   relayPort: z.number().int(),
+  /** The punch tones are on (the setting `Sounds`). */
+  sounds: z.boolean(),
 });
 /** What `app.environment` answers. */
 export type KioskEnvironment = z.infer<typeof kioskEnvironmentSchema>;
+
+export const waitingPunchesSchema = z.object({
+  count: z.number().int().min(0),
+  /** The oldest waiting punch's time as "dd/MM/yyyy HH:mm"; null when none waits. */
+  oldest: z.string().nullable(),
+});
+/** What `punch.waiting` answers. */
+export type WaitingPunches = z.infer<typeof waitingPunchesSchema>;
 
 const anyResult = operationResultSchema(z.unknown());
 const nothing = z.null();
@@ -110,6 +120,11 @@ export const KIOSK_API = {
    * fingerprint templates: the screens never read them.
    */
   'employees.findByPin': { args: z.tuple([pinText]), result: employeeRecordSchema.nullable() },
+  /**
+   * True while no PIN is taken, after too many refused in a row: `findByPin` answers null
+   * and the punch operations refuse meanwhile.
+   */
+  'employees.isPinPaused': { args: none, result: z.boolean() },
   /** Starts reading this PC's serial; storing follows when it is read. */
   'device.syncDevice': { args: none, result: nothing },
   /** The device status check; the PIN may be null. `data` holds the status answer. */
@@ -134,6 +149,13 @@ export const KIOSK_API = {
     args: z.tuple([handedBackEmployeeSchema, photoDataUrlSchema.nullish()]),
     result: anyResult,
   },
+  /** How many punches wait to be sent, and when the oldest of them was punched. */
+  'punch.waiting': { args: none, result: waitingPunchesSchema },
+  /**
+   * The punch screen's warning while the latest answer of the punch service shows this PC's
+   * clock more than 2 minutes off; null otherwise.
+   */
+  'clock.warning': { args: none, result: z.string().nullable() },
   /** Starts a capture and, when the reader service accepts, the capture loop. */
   'fingerprint.initCapture': { args: none, result: anyResult },
   /** Ends any capture in progress; answers once the reader service answered or failed. */

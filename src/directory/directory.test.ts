@@ -26,7 +26,7 @@ function collaborators(directory: Directory) {
   ];
   const fingerprint: FingerprintDirectory = directory.employees;
   const screens: Pick<KioskServices, 'employer' | 'device'> = directory;
-  const employees: KioskServices['employees'] = {
+  const employees: Omit<KioskServices['employees'], 'isPinPaused'> = {
     exists: () => directory.employees.exists(),
     getEmployees: (code) => directory.employeeDownload.getEmployees(code),
     isValidPin: (pin) => directory.employees.isValidPin(pin),

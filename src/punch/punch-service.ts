@@ -146,6 +146,11 @@ export class PunchService {
     }
   }
 
+  /** How many punches wait to be sent, and the oldest one's `momentDate`. */
+  waitingSummary(): { count: number; oldestMomentDate: string | null } {
+    return this.parts.repository.waitingSummary();
+  }
+
   /** Clears the photos of punches the service has taken, punched before `before`. */
   clearPhotos(before: string, limit: number): number {
     return this.parts.repository.clearPhotos(before, limit);

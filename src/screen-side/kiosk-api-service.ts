@@ -69,6 +69,7 @@ export function createKioskApi(services: KioskServices): KioskApi {
         asResult(await services.device.checkDeviceStatus(pin ?? undefined)),
     },
     punch: {
+      ...api.punch,
       validate: async (employee) =>
         Boolean(await services.punch.validate(await storedOrGiven(employee))),
       sendPunch: async (employee, photo) =>

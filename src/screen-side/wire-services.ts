@@ -6,11 +6,16 @@ import { createPunchService } from '../punch/create-punch-service.js';
 import { startPhotoPruning } from '../punch/photo-pruning.js';
 import { startSynchronization } from '../punch/synchronization-schedule.js';
 import { createNetworkFlag } from '../service/network-status.js';
+import { ClockWatch } from '../service/clock-watch.js';
 import { ServiceClient } from '../service/service-client.js';
 import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { APP_VERSION } from '../runtime/app-version.js';
+import { pausedPunches } from './paused-punches.js';
+import { PinAttemptLimiter } from './pin-attempt-limiter.js';
+import { PinGuard } from './pin-guard.js';
 import type { ScreenSideWiring } from './screen-side.js';
+import { waitingPunches } from './waiting-punches.js';
 
 /** How long the start waits for the relay to listen before it goes on without it. */
 const RELAY_WAIT_MS = 3000;
@@ -40,7 +45,8 @@ export function wireServices(settings: Settings, options: WireOptions = {}): Scr
 function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): ScreenSideWiring {
   const log = options.log ?? ((...values: unknown[]) => console.log(...values));
   const line = (text: string) => log(text);
-  const client = new ServiceClient(settings);
+  const clock = new ClockWatch({ log: line });
+  const client = new ServiceClient(settings, { onServerDate: (date) => clock.observe(date) });
   const cipher = PinCipher.fromPassphrase(settings.PinCipherPassphrase);
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
   const uiOrigins = new Set<string>();
@@ -60,6 +66,17 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
     log,
   });
   const { employer, employees, device, employeeDownload } = directory;
+  // The screens' PIN lookups only: the fingerprint loop reaches the directory by itself.
+  const pins = new PinGuard(new PinAttemptLimiter({ limit: settings.PinAttemptLimit }), employees);
+  const screenPunches = pausedPunches(
+    pins,
+    {
+      validate: (employee) => punches.validate(employee),
+      sendPunch: (employee, photo) =>
+        punches.sendPunch(employee, punches.createPunch(undefined, photo)),
+    },
+    send,
+  );
   const fingerprint = createFingerprint({
     settings,
     directory: directory.employees,
@@ -74,18 +91,25 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
       employees: {
         exists: () => employees.exists(),
         getEmployees: (code) => employeeDownload.getEmployees(code),
-        isValidPin: (pin) => employees.isValidPin(pin),
-        findByPin: (pin) => employees.findByPin(pin),
+        isValidPin: (pin) => pins.isValidPin(pin),
+        findByPin: (pin) => pins.findByPin(pin),
+        isPinPaused: () => pins.isPaused(),
       },
       device,
       punch: {
-        validate: (employee) => punches.validate(employee),
-        sendPunch: (employee, photo) =>
-          punches.sendPunch(employee, punches.createPunch(undefined, photo)),
+        ...screenPunches,
+        waiting: () => waitingPunches(punches.waitingSummary()),
       },
+      clock: { warning: () => clock.warning() },
       fingerprint,
       network: { isOnline },
-      app: { environment: () => ({ version: APP_VERSION, relayPort: settings.ChannelPort }) },
+      app: {
+        environment: () => ({
+          version: APP_VERSION,
+          relayPort: settings.ChannelPort,
+          sounds: settings.Sounds,
+        }),
+      },
     },
     startRelay: async (uiOrigin) => {
       uiOrigins.add(uiOrigin);

@@ -40,6 +40,7 @@ export function fakeDependencies(employees: Employee[] = []): {
       getEmployees: record('employees.getEmployees', ok),
       isValidPin: record('employees.isValidPin', (pin: string) => /^\d{4}$/.test(pin)),
       findByPin: record('employees.findByPin', byPin),
+      isPinPaused: record('employees.isPinPaused', () => false),
     },
     device: {
       syncDevice: record('device.syncDevice', () => undefined),
@@ -50,13 +51,15 @@ export function fakeDependencies(employees: Employee[] = []): {
     punch: {
       validate: record('punch.validate', (employee: Employee) => employee.fired !== true),
       sendPunch: record('punch.sendPunch', ok),
+      waiting: record('punch.waiting', () => ({ count: 0, oldest: null })),
     },
+    clock: { warning: record('clock.warning', () => null) },
     fingerprint: {
       initCapture: record('fingerprint.initCapture', ok),
       finalizeCapture: record('fingerprint.finalizeCapture', () => undefined),
     },
     network: { isOnline: () => true },
-    app: { environment: () => ({ version: '2.2.2', relayPort: 9123 }) },
+    app: { environment: () => ({ version: '2.2.2', relayPort: 9123, sounds: true }) },
   };
   return { deps, calls };
 }

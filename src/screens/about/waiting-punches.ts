@@ -1,9 +1,6 @@
-/** The punches waiting to be sent, as the screen side counts them. */
-export interface WaitingPunches {
-  count: number;
-  /** The oldest one's time as "dd/MM/yyyy HH:mm"; null when none waits. */
-  oldest: string | null;
-}
+import type { WaitingPunches } from '../../contract/kiosk-api.js';
+
+export type { WaitingPunches };
 
 /** The line the about screen shows the supervisor who opens it. */
 export function waitingPunchesText(waiting: WaitingPunches): string {

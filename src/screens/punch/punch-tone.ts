@@ -1,4 +1,4 @@
-import { CHANNEL_ACTIONS, readChannelMessage } from '../../channel/channel-message.js';
+import { CHANNEL_ACTIONS, readChannelMessage } from '../../contract/channel-message.js';
 import type { PunchTone } from '../sound/tones.js';
 
 /**

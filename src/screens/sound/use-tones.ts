@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { KioskApi } from '../../screen-side/kiosk-api.js';
+import type { KioskApi } from '../../contract/kiosk-api.js';
 import { browserToneContext, createTones, type Tones } from './tones.js';
 
 /**
