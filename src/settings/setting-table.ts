@@ -16,7 +16,7 @@ export interface SettingEntry {
   /** Judges one value as read from a file or a variable, and gives the value the kiosk uses. */
   schema: z.ZodType;
   /** The built-in value; a setting without one is required or optional by its schema. */
-  default?: string | number;
+  default?: string | number | boolean;
   /** Its value must never reach a log line, an error or a notice. */
   secret: boolean;
   help: SettingHelp;
@@ -49,6 +49,10 @@ function isSecureOrLocal(value: string): boolean {
 }
 
 const wholeNumber = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+/** A JSON boolean in the settings file; the text "true" or "false" in a variable. */
+const onOff = () =>
+  z.union([z.boolean(), z.enum(['true', 'false']).transform((value) => value === 'true')]);
 
 const HTTPS_LINK: SettingHelp = {
   en: 'an https address',
@@ -179,6 +183,27 @@ export const SETTING_TABLE = {
       pt: 'um número inteiro de dias, de 0 a 36500',
       ptReport: 'número inteiro de dias, de 0 a 36500',
     },
+  },
+  /**
+   * Refused PINs in a row (malformed or found for no one, the first of them within the
+   * last 2 minutes) after which the kiosk takes no PIN for 30 s; 0 turns the pause off.
+   */
+  PinAttemptLimit: {
+    schema: wholeNumber(0, 1000),
+    default: 5,
+    secret: false,
+    help: {
+      en: 'a whole number from 0 (no limit) to 1000',
+      pt: 'um número inteiro de 0 (sem limite) a 1000',
+      ptReport: 'número inteiro de 0 (sem limite) a 1000',
+    },
+  },
+  /** The punch tones: a rising pair for a punch taken or kept, a low tone for a refusal. */
+  Sounds: {
+    schema: onOff(),
+    default: true,
+    secret: false,
+    help: { en: 'true or false', pt: 'true ou false', ptReport: 'true ou false' },
   },
 } as const satisfies Record<string, SettingEntry>;
 

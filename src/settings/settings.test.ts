@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { environmentName, loadSettings, SettingsError, type SettingName } from './settings.js';
+import {
+  environmentName,
+  loadSettings,
+  SettingsError,
+  type SettingName,
+  type Settings,
+} from './settings.js';
 import { isLoopbackHost } from '../runtime/loopback.js';
 
 const KEY = 'a'.repeat(32) + 'B'.repeat(32);
@@ -46,6 +52,8 @@ describe('environment variable names', () => {
     ['ChannelPort', 'VIRELUZ_CHANNEL_PORT'],
     ['NetworkStatusFile', 'VIRELUZ_NETWORK_STATUS_FILE'],
     ['PhotoRetentionDays', 'VIRELUZ_PHOTO_RETENTION_DAYS'],
+    ['PinAttemptLimit', 'VIRELUZ_PIN_ATTEMPT_LIMIT'],
+    ['Sounds', 'VIRELUZ_SOUNDS'],
   ] as [SettingName, string][])('%s is read from %s', (name, variable) => {
     expect(environmentName(name)).toBe(variable);
   });
@@ -61,6 +69,8 @@ describe('loading', () => {
       UpdateServerToken: undefined,
       NetworkStatusFile: undefined,
       PhotoRetentionDays: 7,
+      PinAttemptLimit: 5,
+      Sounds: true,
     });
   });
 
@@ -77,6 +87,25 @@ describe('loading', () => {
   it('reads the photo retention as a whole number of days, 0 included', () => {
     expect(load({ ...REQUIRED, VIRELUZ_PHOTO_RETENTION_DAYS: '30' }).PhotoRetentionDays).toBe(30);
     expect(load(REQUIRED, { PhotoRetentionDays: 0 }).PhotoRetentionDays).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, Partial<Settings>]>([
+    [
+      'the PIN pause off from a variable',
+      { VIRELUZ_PIN_ATTEMPT_LIMIT: '0' },
+      {},
+      { PinAttemptLimit: 0 },
+    ],
+    ['the sounds off from a variable', { VIRELUZ_SOUNDS: 'false' }, {}, { Sounds: false }],
+    ['the sounds off from the file', {}, { Sounds: false }, { Sounds: false }],
+    [
+      'the sounds on from a variable over the file',
+      { VIRELUZ_SOUNDS: 'true' },
+      { Sounds: false },
+      { Sounds: true },
+    ],
+  ])('reads %s', (_case, env, file, expected) => {
+    expect(load({ ...REQUIRED, ...env }, file)).toMatchObject(expected);
   });
 
   it('reads required settings from the file alone', () => {
@@ -128,6 +157,9 @@ describe('refusals name the setting in one line and never show its value', () =>
       { ...REQUIRED, VIRELUZ_PHOTO_RETENTION_DAYS: '1.5' },
       'PhotoRetentionDays',
     ],
+    ['a PIN limit below 0', { ...REQUIRED, VIRELUZ_PIN_ATTEMPT_LIMIT: '-1' }, 'PinAttemptLimit'],
+    ['a PIN limit in part', { ...REQUIRED, VIRELUZ_PIN_ATTEMPT_LIMIT: '2.5' }, 'PinAttemptLimit'],
+    ['sounds neither true nor false', { ...REQUIRED, VIRELUZ_SOUNDS: 'yes' }, 'Sounds'],
     [
       'a menu link over http',
       { ...REQUIRED, VIRELUZ_BLOG_URL: 'http://blog.example.com' },

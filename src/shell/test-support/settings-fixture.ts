@@ -16,6 +16,8 @@ export function settingsFixture(overrides: Partial<Settings> = {}): Settings {
     ChannelPort: 1,
     NetworkStatusFile: undefined,
     PhotoRetentionDays: 7,
+    PinAttemptLimit: 5,
+    Sounds: true,
     ...overrides,
   };
 }
