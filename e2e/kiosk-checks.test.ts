@@ -3,6 +3,7 @@ import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
 import { DEMO_CODE, expect, expectNotice, test, type Kiosk } from './support/kiosk.js';
 import { expectEntryReset, punchPin } from './support/punch-screen.js';
+import { recordNotices, shownNotices } from './support/notice-record.js';
 import { heardTones, installToneSpy } from './support/tone-spy.js';
 
 const MINUTE = 60_000;
@@ -25,12 +26,11 @@ test.describe('the PC clock against the punch service', () => {
     },
   ]) {
     test(`${entry.name}, warned once per load, and punching goes on`, async ({ page, kiosk }) => {
+      await recordNotices(page);
       kiosk.service.control.setClockOffset(entry.shift);
       await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
       const text = clockWarning(entry.minutes, entry.direction);
       await expectNotice(page, 'warn', text);
-      // Resting the pointer on the notices keeps them, so a second warning would be seen.
-      await page.getByTestId('notice-warn').filter({ hasText: text }).hover();
 
       await punchPin(page, DEMO_EMPLOYEES.plain.pin);
       await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
@@ -43,18 +43,21 @@ test.describe('the PC clock against the punch service', () => {
       await kiosk.send({ action: 'REDIRECT', route: 'kiosk-mode-page' });
       await punchPin(page, DEMO_EMPLOYEES.fiveCharacters.pin);
       await expectNotice(page, 'info', DEMO_EMPLOYEES.fiveCharacters.name);
-      await expect(page.getByTestId('notice-warn').filter({ hasText: 'relógio' })).toHaveCount(1);
+      // The page asks again after each punch, before the punch's notice.
+      const warnings = (await shownNotices(page)).filter((notice) => notice.includes('relógio'));
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toContain(`warn: ${text}`);
     });
   }
 
   test('within 2 minutes there is no warning', async ({ page, kiosk }) => {
+    await recordNotices(page);
     kiosk.service.control.setClockOffset(-90_000);
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    // The punch screen asks for the warning before it shows the punch's notice.
     await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
-    await expect(page.getByTestId('notice-warn')).toHaveCount(0);
     expect(await kiosk.api('clock.warning')).toBeNull();
+    expect((await shownNotices(page)).filter((notice) => notice.startsWith('warn'))).toEqual([]);
     expect(kiosk.output.filter((line) => line.includes('em relação ao servidor'))).toEqual([]);
   });
 });

@@ -40,7 +40,10 @@ export async function installToneSpy(page: Page): Promise<void> {
         };
       }
     }
-    Object.defineProperty(globalThis, 'AudioContext', { value: SpyAudioContext, configurable: true });
+    Object.defineProperty(globalThis, 'AudioContext', {
+      value: SpyAudioContext,
+      configurable: true,
+    });
   });
 }
 

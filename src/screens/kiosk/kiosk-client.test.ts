@@ -35,14 +35,23 @@ describe('createKioskClient', () => {
   });
 
   it.each([
-    ['four digits', '1234', true],
-    ['five letters and digits', 'AB12C', true],
-    ['three digits', '123', false],
-    ['four characters that are no number', '12AB', false],
-  ])('answers the PIN format test for %s without asking the screen side', async (_, pin, valid) => {
+    ['four digits', '1234'],
+    ['five letters and digits', 'AB12C'],
+  ])('answers the PIN format test for %s without asking the screen side', async (_, pin) => {
     const { api, sent } = clientAnswering(() => json(500, {}));
-    await expect(api.employees.isValidPin(pin)).resolves.toBe(valid);
+    await expect(api.employees.isValidPin(pin)).resolves.toBe(true);
     expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['three digits', '123'],
+    ['four characters that are no number', '12AB'],
+  ])('hands a malformed PIN (%s) to the screen side, which counts the refusals', async (_, pin) => {
+    const { api, sent } = clientAnswering(() => json(200, { result: false }));
+    await expect(api.employees.isValidPin(pin)).resolves.toBe(false);
+    expect(sent.map((request) => request.url)).toEqual([
+      'http://127.0.0.1:4000/api/employees.isValidPin',
+    ]);
   });
 
   it('sends a missing photo as null, since JSON has no undefined', async () => {

@@ -73,9 +73,11 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     ...api,
     employees: {
       ...api.employees,
-      // The format test is a pure function both sides share: answered here, it saves the
-      // punch a round trip to the screen side before the lookup.
-      isValidPin: (pin) => Promise.resolve(isValidPin(pin)),
+      // The format test is a pure function both sides share: a well-formed PIN is answered
+      // here, which saves the punch a round trip before the lookup. A malformed one goes to
+      // the screen side all the same, which counts it among the refused PINs.
+      isValidPin: (pin) =>
+        isValidPin(pin) ? Promise.resolve(true) : api.employees.isValidPin(pin),
     },
   };
 }

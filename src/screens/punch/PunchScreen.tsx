@@ -4,6 +4,7 @@ import type { Employee } from '../../contract/employee.js';
 import { useShell } from '../app/shell-context.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
+import { NOTICE_DURATION_MS } from '../notices/notices.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
 import { CameraDialog } from './CameraDialog.js';
 import { Clock } from './Clock.js';
@@ -84,14 +85,24 @@ export function PunchScreen() {
     }
   }, []);
 
-  /** Shows the clock warning, once in this load, when the screen side finds the clock off. */
-  const checkClock = useCallback(async () => {
+  /**
+   * Shows the clock warning, once in this load, when the screen side finds the clock off.
+   * One notice shows at a time: after a punch the warning waits until the punch's notice
+   * has had its time, so that the employee still reads the outcome.
+   */
+  const checkClock = useCallback(async (afterNotice: boolean) => {
+    let warning: string | null;
     try {
-      const warning = takeClockWarning(await latestShell.current.api.clock.warning());
-      if (warning) latestShell.current.notices.warn(warning);
+      warning = takeClockWarning(await latestShell.current.api.clock.warning());
     } catch {
       // The punch goes on whatever the check; an unreachable screen side is told elsewhere.
+      return;
     }
+    if (!warning) return;
+    const text = warning;
+    const show = () => latestShell.current.notices.warn(text);
+    if (afterNotice) setTimeout(show, NOTICE_DURATION_MS);
+    else show();
   }, []);
 
   const refuse = (text: string) => {
@@ -103,11 +114,11 @@ export function PunchScreen() {
   const sendPunch = async (employee: Employee, photo: string | null) => {
     try {
       const result = await api.punch.sendPunch(employee, photo);
-      // Checked before the notice: a punch's answer is what brings the service's time.
-      await checkClock();
       const { notice, text } = punchNotice(result, employee.name);
       notices[notice](text);
       tones.play(notice === 'info' ? 'accepted' : 'refused');
+      // A punch's answer brings the service's time; a load that began offline learns it here.
+      void checkClock(true);
     } catch (error) {
       reportUnreachable(notices, error);
     }
@@ -162,8 +173,8 @@ export function PunchScreen() {
       },
       (error: unknown) => console.error('Erro ao ler o código do empregador: ', error),
     );
-    void trySynchronizeFingerprintDevice();
-    void checkClock();
+    // The warning after the reader's notice, which would otherwise take its place.
+    void trySynchronizeFingerprintDevice().then(() => checkClock(false));
     const stopReaderWatch = watchReader({
       initCapture: () => latestShell.current.api.fingerprint.initCapture(),
       setAvailable: (available) => latestShell.current.setBiometricReaderAvailable(available),
@@ -177,7 +188,7 @@ export function PunchScreen() {
       if (tone) {
         tones.play(tone);
         // A fingerprint punch's answer brings the service's time too.
-        void checkClock();
+        void checkClock(true);
       }
       const effect = channelEffect(payload);
       switch (effect.kind) {
