@@ -26,7 +26,8 @@ export function openKiosk(
     credentials: 'bench',
   },
 ): BenchKiosk {
-  const db = LocalDatabase.open({ file, log: () => undefined });
+  // As the screen side opens it.
+  const db = LocalDatabase.open({ file, log: () => undefined, backgroundCheckpoints: true });
   const client = new ServiceClient({
     ServiceApiBase: service.base,
     ServiceApiKey: service.apiKey,

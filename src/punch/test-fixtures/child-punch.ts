@@ -6,7 +6,12 @@ import { createPunchService } from '../create-punch-service.js';
 import { fakeCollaborators, testCipher } from '../test-support/punch-fixtures.js';
 
 const base = process.argv[2] ?? 'http://127.0.0.1:9/api/';
-const db = LocalDatabase.open({ env: process.env, log: () => undefined });
+// Opened as the screen side opens it.
+const db = LocalDatabase.open({
+  env: process.env,
+  log: () => undefined,
+  backgroundCheckpoints: true,
+});
 const service = createPunchService({
   ...fakeCollaborators(),
   db,
