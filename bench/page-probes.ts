@@ -21,7 +21,32 @@ interface ProbeDocument {
   querySelectorAll(selector: string): Iterable<ProbeElement>;
 }
 
-declare const window: ProbeWindow;
+interface ProbeResourceTiming {
+  name: string;
+  startTime: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+}
+
+/** One KioskApi call of a punch, in ms from the Enter key. */
+export interface ApiCallTiming {
+  operation: string;
+  /** When the page started the request. */
+  start: number;
+  /** From the request's first byte sent to the answer's first byte: the screen side's share. */
+  answer: number;
+  /** When the answer was in whole. */
+  end: number;
+}
+
+declare const window: ProbeWindow & { enterPressedAt?: number };
+declare const performance: {
+  now(): number;
+  timeOrigin: number;
+  clearResourceTimings(): void;
+  getEntriesByType(type: 'resource'): ProbeResourceTiming[];
+};
 declare const document: ProbeDocument;
 declare const requestAnimationFrame: (callback: () => void) => void;
 declare const MutationObserver: new (callback: () => void) => {
@@ -52,10 +77,15 @@ export function notePinFieldFocus(): void {
  * the start of the first frame after the notice is in the page.
  */
 export function armNoticeTimer(text: string): void {
+  performance.clearResourceTimings();
+  window.enterPressedAt = undefined;
   window.nextNoticeDelay = new Promise<number>((resolve) => {
     let pressedAt: number | undefined;
     const onKey = (event: { key: string; timeStamp: number }) => {
-      if (event.key === 'Enter' && pressedAt === undefined) pressedAt = event.timeStamp;
+      if (event.key === 'Enter' && pressedAt === undefined) {
+        pressedAt = event.timeStamp;
+        window.enterPressedAt = pressedAt;
+      }
     };
     document.addEventListener('keydown', onKey, true);
     const observer = new MutationObserver(() => {
@@ -74,4 +104,19 @@ export function armNoticeTimer(text: string): void {
 /** The delay that `armNoticeTimer` armed, once its notice is on screen. */
 export function noticeDelay(): Promise<number> | undefined {
   return window.nextNoticeDelay;
+}
+
+/** The KioskApi calls the page made since the Enter key that `armNoticeTimer` caught. */
+export function apiCallTimings(): ApiCallTiming[] {
+  const from = window.enterPressedAt;
+  if (from === undefined) return [];
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/') && entry.startTime >= from)
+    .map((entry) => ({
+      operation: entry.name.slice(entry.name.indexOf('/api/') + 5),
+      start: entry.startTime - from,
+      answer: entry.responseStart - entry.requestStart,
+      end: entry.responseEnd - from,
+    }));
 }

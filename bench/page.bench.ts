@@ -17,7 +17,9 @@ import type { ServiceEmployee } from '../simulators/punch-service/service-state.
 import { SPLASH_WAIT_MS } from '../src/screens/splash/splash-wait.js';
 import { buildScreenSide } from './built-screen-side.js';
 import {
+  apiCallTimings,
   armNoticeTimer,
+  type ApiCallTiming,
   noticeDelay,
   notePinFieldFocus,
   pinFieldFocusedAt,
@@ -47,6 +49,20 @@ const figures = (values: readonly number[]) =>
   `slowest ${Math.max(...values).toFixed(1)} ms (${values.length} runs)`;
 
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'OVER');
+
+/**
+ * Per KioskApi call of a punch: its start, the screen side's share (first byte sent to
+ * first byte back) and its end; then the notice's own wait after the last answer.
+ */
+function callBreakdown(punches: readonly ApiCallTiming[][]): string {
+  const operations = [...new Set(punches.flat().map((call) => call.operation))];
+  const parts = operations.map((operation) => {
+    const of = punches.flatMap((calls) => calls.filter((call) => call.operation === operation));
+    const at = (pick: (call: ApiCallTiming) => number) => median(of.map(pick)).toFixed(1);
+    return `${operation} ${at((c) => c.start)}..${at((c) => c.end)} (screen side ${at((c) => c.answer)})`;
+  });
+  return parts.join(', ');
+}
 
 async function pinFieldFocus(page: Page): Promise<number> {
   const handle = await page.waitForFunction(pinFieldFocusedAt, undefined, {
@@ -111,13 +127,16 @@ export default async function pageBenchmark(): Promise<void> {
     await page.getByTestId('pin-field').fill('');
 
     const noticeMs: number[] = [];
+    const calls: ApiCallTiming[][] = [];
     for (const [index, employee] of employees.entries()) {
       await page.evaluate(armNoticeTimer, employee.name);
       await page.getByTestId('pin-field').fill(employee.pin);
       await page.keyboard.press('Enter');
       const delay = await page.evaluate(noticeDelay);
       if (delay === undefined) throw new Error('the notice timer was not armed');
-      if (index >= WARM_UP_PUNCHES) noticeMs.push(delay);
+      if (index < WARM_UP_PUNCHES) continue;
+      noticeMs.push(delay);
+      calls.push(await page.evaluate(apiCallTimings));
     }
     const accepted = harness.service.control.punches().length;
 
@@ -138,6 +157,8 @@ export default async function pageBenchmark(): Promise<void> {
     console.log(
       `  ${figures(noticeMs)}; limit p95 ${NOTICE_P95_LIMIT_MS} ms ${verdict(percentile(noticeMs, 95), NOTICE_P95_LIMIT_MS)}`,
     );
+    console.log(`  where the time goes, median of each (ms from the Enter key):`);
+    console.log(`    ${callBreakdown(calls)}`);
   } finally {
     await browser.close();
     await harness.close();
