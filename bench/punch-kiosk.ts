@@ -26,8 +26,7 @@ export function openKiosk(
     credentials: 'bench',
   },
 ): BenchKiosk {
-  // As the screen side opens it.
-  const db = LocalDatabase.open({ file, log: () => undefined, backgroundCheckpoints: true });
+  const db = LocalDatabase.open({ file, log: () => undefined });
   const client = new ServiceClient({
     ServiceApiBase: service.base,
     ServiceApiKey: service.apiKey,

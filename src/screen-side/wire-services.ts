@@ -33,7 +33,6 @@ export function wireServices(settings: Settings, options: WireOptions = {}): Scr
   const db = LocalDatabase.open({
     env: options.env,
     log: options.log && ((line) => options.log?.(line)),
-    backgroundCheckpoints: true,
   });
   try {
     return wireOver(db, settings, options);

@@ -1,7 +1,6 @@
 import { existsSync, renameSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
-import { BackgroundCheckpoints } from './background-checkpoints.js';
 import { Collection, collectionTable } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
@@ -30,11 +29,6 @@ export interface OpenOptions {
   /** Opens this file instead of the one in the data directory (benchmarks and tools). */
   file?: string;
   log?: (line: string) => void;
-  /**
-   * Moves the write-ahead log into the file from a helper thread instead of at the end of
-   * a commit: for the long-running process whose thread must never stall.
-   */
-  backgroundCheckpoints?: boolean;
 }
 
 function isNotADatabase(error: unknown): boolean {
@@ -57,24 +51,12 @@ function timestamp(date = new Date()): string {
  */
 export class LocalDatabase {
   private readonly collections = new Map<string, Collection>();
-  private checkpoints: BackgroundCheckpoints | undefined;
 
   private constructor(
     private readonly db: Database.Database,
     readonly file: string,
     private readonly readOnly = false,
   ) {}
-
-  private withOptions(options: OpenOptions): LocalDatabase {
-    if (options.backgroundCheckpoints)
-      this.checkpoints = BackgroundCheckpoints.start(this.db, this.file);
-    return this;
-  }
-
-  /** Settles once checkpoints run in the background, where they were asked for. */
-  async checkpointsReady(): Promise<void> {
-    await this.checkpoints?.ready();
-  }
 
   static open(options: OpenOptions = {}): LocalDatabase {
     const log = options.log ?? ((line: string) => console.log(line));
@@ -84,7 +66,7 @@ export class LocalDatabase {
       file = databaseFile(options.env);
     }
     try {
-      return new LocalDatabase(LocalDatabase.connect(file), file).withOptions(options);
+      return new LocalDatabase(LocalDatabase.connect(file), file);
     } catch (error) {
       if (!isNotADatabase(error)) throw error;
       // Never delete what might be someone's only copy of unsent punches.
@@ -96,7 +78,7 @@ export class LocalDatabase {
       log(
         `Database file ${file} could not be read as a database; moved it to ${aside} and started empty`,
       );
-      return new LocalDatabase(LocalDatabase.connect(file), file).withOptions(options);
+      return new LocalDatabase(LocalDatabase.connect(file), file);
     }
   }
 
@@ -218,8 +200,6 @@ export class LocalDatabase {
    */
   close(): void {
     if (!this.db.open) return;
-    // The helper's connection must be gone for the journal to go.
-    this.checkpoints?.stop();
     if (!this.readOnly) {
       try {
         this.db.exec('PRAGMA busy_timeout = 0; PRAGMA journal_mode = DELETE');

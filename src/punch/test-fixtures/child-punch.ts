@@ -6,12 +6,7 @@ import { createPunchService } from '../create-punch-service.js';
 import { fakeCollaborators, testCipher } from '../test-support/punch-fixtures.js';
 
 const base = process.argv[2] ?? 'http://127.0.0.1:9/api/';
-// Opened as the screen side opens it.
-const db = LocalDatabase.open({
-  env: process.env,
-  log: () => undefined,
-  backgroundCheckpoints: true,
-});
+const db = LocalDatabase.open({ env: process.env, log: () => undefined });
 const service = createPunchService({
   ...fakeCollaborators(),
   db,
