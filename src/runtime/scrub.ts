@@ -28,22 +28,24 @@ function spellings(secret: string): string[] {
 }
 
 /**
- * Replaces every secret in `text`, longest first, so that no part of a longer secret is
- * left beside the mask of a shorter one it contains, and masks the user information of
- * every address.
+ * A scrubber bound to the secrets of this process: it replaces every secret, longest
+ * first, so that no part of a longer secret is left beside the mask of a shorter one it
+ * contains, and masks the user information of every address. The spellings are worked out
+ * once, not for every line.
  */
-export function scrubbed(text: string, secrets: readonly string[]): string {
+export function scrubberFor(secrets: readonly string[]): (text: string) => string {
   const candidates = secrets
     .filter((secret) => secret.length >= MIN_SCRUBBED_LENGTH)
     .flatMap(spellings)
     .sort((a, b) => b.length - a.length);
-  let result = text.replace(URL_USERINFO, `$1${MASK}@`);
-  for (const secret of candidates) result = result.split(secret).join(MASK);
-  return result;
+  return (text) => {
+    let result = text.replace(URL_USERINFO, `$1${MASK}@`);
+    for (const secret of candidates) result = result.split(secret).join(MASK);
+    return result;
+  };
 }
 
-/** A scrubber bound to the secrets of this process. */
-export function scrubberFor(secrets: readonly string[]): (text: string) => string {
-  const kept = [...secrets];
-  return (text) => scrubbed(text, kept);
+/** `text` with every secret and every address's user information masked; see scrubberFor. */
+export function scrubbed(text: string, secrets: readonly string[]): string {
+  return scrubberFor(secrets)(text);
 }

@@ -1,5 +1,5 @@
 import type { LogFile } from '../log/log-file.js';
-import { secretScrubbingLog } from './safe-log.js';
+import { scrubberFor } from '../runtime/scrub.js';
 
 export interface ShellLogs {
   /** A diagnostic line: standard output and the log file. */
@@ -22,14 +22,14 @@ export function shellLogs(
   file: Pick<LogFile, 'write'>,
   console: Pick<Console, 'log' | 'error'> = globalThis.console,
 ): ShellLogs {
+  const scrub = scrubberFor(secrets);
+  const writer = (toConsole: (line: string) => void) => (line: string) => {
+    const clean = scrub(line);
+    toConsole(clean);
+    file.write(withoutLaunchToken(clean));
+  };
   return {
-    log: secretScrubbingLog(secrets, (line) => {
-      console.log(line);
-      file.write(withoutLaunchToken(line));
-    }),
-    logError: secretScrubbingLog(secrets, (line) => {
-      console.error(line);
-      file.write(withoutLaunchToken(line));
-    }),
+    log: writer((line) => console.log(line)),
+    logError: writer((line) => console.error(line)),
   };
 }
