@@ -45,12 +45,17 @@ export class PunchRepository {
     try {
       // The verdict is written into the stored document without reading it back: with a
       // photo, each read and write would copy it once more for every punch of a pass.
+      // It is not synced on its own: a power cut that undoes it only has the punch sent
+      // again, under its identifier, while a pass would otherwise wait for the disk once
+      // per punch.
       const found =
         result.httpResponseCode === 200
-          ? this.punches.setFields('identifier', punch.identifier, {
-              synchronized: true,
-              status: result.success ? 'OK' : 'REJECT',
-            })
+          ? this.punches.setFields(
+              'identifier',
+              punch.identifier,
+              { synchronized: true, status: result.success ? 'OK' : 'REJECT' },
+              { synced: false },
+            )
           : this.punches.setFields('identifier', punch.identifier, {});
       if (!found) this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
     } catch (error) {

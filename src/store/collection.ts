@@ -28,6 +28,9 @@ function sqlValue(value: Scalar): string | number | null {
   return value;
 }
 
+/** How every commit of the kiosk's file is written: synced in full before it returns. */
+export const SYNCED_COMMITS = 'PRAGMA synchronous = FULL';
+
 /** The table that holds a collection's documents. */
 export function collectionTable(name: string): string {
   return `collection_${name}`;
@@ -190,9 +193,15 @@ export class Collection<T extends Document = Document> {
   /**
    * Sets these top-level fields of the first document whose `field` equals `value`,
    * without reading it: answers whether there was such a document. The rest of the
-   * document stays as it was; a large one is neither read nor copied.
+   * document stays as it was; a large one is neither read nor copied. With `synced`
+   * false the change may be undone by a power cut, see `unsynced`.
    */
-  setFields(field: string, value: Scalar, fields: Record<string, Scalar>): boolean {
+  setFields(
+    field: string,
+    value: Scalar,
+    fields: Record<string, Scalar>,
+    options: { synced?: boolean } = {},
+  ): boolean {
     const names = Object.keys(fields).map(checkedField);
     const parameters: (string | number | null)[] = [];
     const clause = Collection.clause({ field, op: 'eq', value }, parameters);
@@ -204,10 +213,27 @@ export class Collection<T extends Document = Document> {
     // json() turns 'true' and 'false' into JSON booleans rather than text.
     const assignments = names.map((name) => `'$.${name}', json(?)`).join(', ');
     const values = names.map((name) => JSON.stringify(fields[name]));
-    const info = this.statement(
+    const update = this.statement(
       `UPDATE ${this.table} SET body = json_set(body, ${assignments}) WHERE id = (SELECT id FROM ${this.table} WHERE ${clause} ORDER BY id LIMIT 1)`,
-    ).run(...values, ...parameters);
-    return info.changes > 0;
+    );
+    const run = () => update.run(...values, ...parameters).changes > 0;
+    return options.synced === false ? this.unsynced(run) : run();
+  }
+
+  /**
+   * Runs a change whose commit is written but not synced: it survives the process's
+   * crash, not a power cut, until the next synced commit or checkpoint. The sync would
+   * otherwise hold the event loop for as long as the disk takes, tens of ms on a busy one.
+   * The setting cannot change inside a transaction, which then stays synced in full.
+   */
+  private unsynced<R>(change: () => R): R {
+    if (this.db.inTransaction) return change();
+    this.db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      return change();
+    } finally {
+      this.db.exec(SYNCED_COMMITS);
+    }
   }
 
   /**

@@ -11,9 +11,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'libsql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDirectory, databaseFile, HomeDirectoryError } from './data-directory.js';
 import type { Scalar } from './document.js';
+import { Collection, SYNCED_COMMITS } from './collection.js';
 import { LocalDatabase } from './local-database.js';
 
 let home: string;
@@ -221,6 +223,42 @@ describe('collection operations', () => {
       { _id: 3, m: '2026-01-03', kept: false, photo: 'p3', n: 3 },
       { _id: 4, m: '2026-01-04', kept: true, photo: 'p4', n: 4 },
     ]);
+  });
+
+  describe('sets fields without reading the document', () => {
+    // A raw connection of its own, so that its sync setting can be read after each change.
+    let raw: Database.Database;
+    let punches: Collection;
+    beforeEach(() => {
+      raw = new Database(join(home, 'fields.db'));
+      raw.exec(`PRAGMA journal_mode = WAL; ${SYNCED_COMMITS}`);
+      punches = new Collection(raw, 'punch');
+      punches.insertMany([{ document: { code: 'A', n: 1 } }, { document: { code: 'B', n: 2 } }]);
+    });
+    afterEach(() => raw.close());
+    const synchronous = () => (raw.prepare('PRAGMA synchronous').raw().get() as number[])[0];
+
+    it.each([
+      { synced: undefined, inTransaction: false },
+      { synced: false, inTransaction: false },
+      { synced: false, inTransaction: true },
+    ])('%o: changes only the named fields, and leaves commits synced in full', (case_) => {
+      const change = () =>
+        punches.setFields('code', 'B', { n: 3, done: true }, { synced: case_.synced });
+      expect(case_.inTransaction ? raw.transaction(change)() : change()).toBe(true);
+      expect(punches.findAll()).toEqual([
+        { _id: 1, code: 'A', n: 1 },
+        { _id: 2, code: 'B', n: 3, done: true },
+      ]);
+      expect(punches.setFields('code', 'C', { n: 4 }, { synced: case_.synced })).toBe(false);
+      expect(synchronous()).toBe(2);
+    });
+
+    it('goes back to synced commits when the unsynced change fails', () => {
+      raw.exec("INSERT INTO collection_punch (key, body) VALUES (NULL, 'not JSON')");
+      expect(() => punches.setFields('n', 9, { n: 1 }, { synced: false })).toThrow();
+      expect(synchronous()).toBe(2);
+    });
   });
 
   it.each(['x; DROP TABLE collection_punch', "a') --", '$.x'])(

@@ -1,7 +1,7 @@
 import { existsSync, renameSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
-import { Collection, collectionTable } from './collection.js';
+import { Collection, collectionTable, SYNCED_COMMITS } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
 
@@ -47,7 +47,8 @@ function timestamp(date = new Date()): string {
 
 /**
  * The kiosk's one database file. Every change is durable when its call returns: the
- * journal is write-ahead and synced in full on every commit.
+ * journal is write-ahead and synced in full on every commit (unless a change asks for
+ * less, see `Collection.setFields`).
  */
 export class LocalDatabase {
   private readonly collections = new Map<string, Collection>();
@@ -112,7 +113,7 @@ export class LocalDatabase {
           // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
           'PRAGMA auto_vacuum = INCREMENTAL',
           'PRAGMA journal_mode = WAL',
-          'PRAGMA synchronous = FULL',
+          SYNCED_COMMITS,
           // Reading the schema proves the file is a database before anyone relies on it.
           'SELECT count(*) FROM sqlite_master',
         ].join('; '),
