@@ -86,8 +86,14 @@ describe('outcomes', () => {
     );
   });
 
-  it('an answer past the time limit counts as no answer', async () => {
-    handler = (_request, response) => setTimeout(() => response.end('{}'), 500);
+  it.each([
+    ['the whole answer', false],
+    ['the body after prompt headers', true],
+  ])('%s past the time limit counts as no answer', async (_case, headersFirst) => {
+    handler = (_request, response) => {
+      if (headersFirst) response.writeHead(200).flushHeaders();
+      setTimeout(() => response.end('{}'), 500);
+    };
     expect(await client(100).call({ method: 'GET', path: ['slow'], auth: 'api-key' })).toEqual({
       kind: 'no-answer',
       text: 'timeout exceeded',

@@ -69,11 +69,25 @@ export class ServiceClient {
   }
 
   async call(call: ServiceCall): Promise<CallOutcome> {
+    // The time limit ends with the call: a timer left to run its full limit would hold each
+    // finished request's state that long, thousands of them in a pass over a long backlog.
+    const limit = new AbortController();
+    const timer = setTimeout(
+      () => limit.abort(new DOMException('The call took too long', 'TimeoutError')),
+      this.timeoutMs,
+    );
+    try {
+      return await this.send(call, limit.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(call: ServiceCall, signal: AbortSignal): Promise<CallOutcome> {
     const authorization =
       call.auth === 'punch'
         ? `Basic ${this.settings.PunchRequestCredentials}`
         : this.settings.ServiceApiKey;
-    const signal = AbortSignal.timeout(this.timeoutMs);
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(call), {
