@@ -12,6 +12,8 @@ interface ProbeWindow {
   pinFieldFocusedAt?: number;
   /** Settles with the ms from the next Enter in the PIN field to the frame that draws the notice. */
   nextNoticeDelay?: Promise<number>;
+  /** The ms from that Enter to the notice's text being in the page, before its frame. */
+  noticeInPage?: number;
 }
 
 interface ProbeDocument {
@@ -79,6 +81,7 @@ export function notePinFieldFocus(): void {
 export function armNoticeTimer(text: string): void {
   performance.clearResourceTimings();
   window.enterPressedAt = undefined;
+  window.noticeInPage = undefined;
   window.nextNoticeDelay = new Promise<number>((resolve) => {
     let pressedAt: number | undefined;
     const onKey = (event: { key: string; timeStamp: number }) => {
@@ -95,10 +98,16 @@ export function armNoticeTimer(text: string): void {
       observer.disconnect();
       document.removeEventListener('keydown', onKey, true);
       const from = pressedAt;
+      window.noticeInPage = performance.now() - from;
       requestAnimationFrame(() => resolve(performance.now() - from));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+}
+
+/** When the notice that `armNoticeTimer` waited for was put in the page, in ms from the Enter key. */
+export function noticeInPage(): number | undefined {
+  return window.noticeInPage;
 }
 
 /** The delay that `armNoticeTimer` armed, once its notice is on screen. */

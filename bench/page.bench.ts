@@ -21,6 +21,7 @@ import {
   armNoticeTimer,
   type ApiCallTiming,
   noticeDelay,
+  noticeInPage,
   notePinFieldFocus,
   pinFieldFocusedAt,
 } from './page-probes.js';
@@ -127,15 +128,19 @@ export default async function pageBenchmark(): Promise<void> {
     await page.getByTestId('pin-field').fill('');
 
     const noticeMs: number[] = [];
+    const inPageMs: number[] = [];
     const calls: ApiCallTiming[][] = [];
     for (const [index, employee] of employees.entries()) {
       await page.evaluate(armNoticeTimer, employee.name);
       await page.getByTestId('pin-field').fill(employee.pin);
-      await page.keyboard.press('Enter');
+      // Held as a finger holds a key: a release at once, which no one's finger makes,
+      // is one more input event for the page to handle while the punch is under way.
+      await page.keyboard.press('Enter', { delay: 100 });
       const delay = await page.evaluate(noticeDelay);
       if (delay === undefined) throw new Error('the notice timer was not armed');
       if (index < WARM_UP_PUNCHES) continue;
       noticeMs.push(delay);
+      inPageMs.push((await page.evaluate(noticeInPage)) ?? Number.NaN);
       calls.push(await page.evaluate(apiCallTimings));
     }
     const accepted = harness.service.control.punches().length;
@@ -158,7 +163,9 @@ export default async function pageBenchmark(): Promise<void> {
       `  ${figures(noticeMs)}; limit p95 ${NOTICE_P95_LIMIT_MS} ms ${verdict(percentile(noticeMs, 95), NOTICE_P95_LIMIT_MS)}`,
     );
     console.log(`  where the time goes, median of each (ms from the Enter key):`);
-    console.log(`    ${callBreakdown(calls)}`);
+    console.log(
+      `    ${callBreakdown(calls)}; the notice in the page ${median(inPageMs).toFixed(1)}, on screen at the next frame`,
+    );
   } finally {
     await browser.close();
     await harness.close();
