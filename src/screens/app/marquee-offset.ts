@@ -1,10 +1,11 @@
 /**
- * How the offline banner's row moves: 6 px every quarter of a second, as a marquee steps.
- * Each step costs the page a frame; four a second keep the banner within its share of the
- * idle processor time, and the quarters fall on the clock's second, which shares a frame.
+ * How the offline banner's row moves: 12 px every half second, as a marquee steps. Each
+ * step costs the page a frame, some 3 ms of its processor time here; two a second keep the
+ * banner within its share of the idle processor time (four, and three, took it to its
+ * limit), and every other step falls on the clock's second, which shares its frame.
  */
 export const MARQUEE_SPEED_PX_PER_S = 24;
-export const MARQUEE_STEP_MS = 250;
+export const MARQUEE_STEP_MS = 500;
 
 /** Milliseconds from `now` to the next whole step of the wall clock. */
 export function millisecondsToNextStep(now: number, stepMs = MARQUEE_STEP_MS): number {
