@@ -302,3 +302,74 @@ describe('connections', () => {
     }
   });
 });
+
+describe('request bodies in flight', () => {
+  it('refuses with 503 the largest body past the cap of all bodies together, and frees the bytes of answered ones', async () => {
+    const CAP = 100_000;
+    let answerHeld: () => void = () => undefined;
+    let heldStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (heldStarted = resolve));
+    const lines: string[] = [];
+    const capped = await startKioskServer({
+      root: join(folder, 'ui'),
+      token: TOKEN,
+      channelPort: CHANNEL_PORT,
+      operations: {
+        ...operations,
+        'test.held': {
+          args: z.tuple([]),
+          run: () =>
+            new Promise((resolve) => {
+              answerHeld = () => resolve('held');
+              heldStarted();
+            }),
+        },
+      },
+      log: (line) => lines.push(line),
+      maxBytesInFlight: CAP,
+    });
+    const call = (name: string, body: string, contentLength = Buffer.byteLength(body)) =>
+      new Promise<Answer>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: capped.port,
+            method: 'POST',
+            path: `/api/${name}`,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': String(contentLength),
+              'X-Kiosk-Token': TOKEN,
+              Origin: `http://127.0.0.1:${capped.port}`,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: {}, body: text }));
+          },
+        );
+        req.on('error', reject);
+        // A body shorter than its length stays in flight: the request never ends.
+        if (Buffer.byteLength(body) < contentLength) req.write(body);
+        else req.end(body);
+      });
+    try {
+      // JSON allows the blanks, so each body is as large as a test needs.
+      const held = call('test.held', `[${' '.repeat(30_000)}]`);
+      await started;
+      const large = await call('test.echo', `["x"${' '.repeat(80_000)}`, 90_000);
+      expect(large.status).toBe(503);
+      expect(lines).toEqual([
+        'KioskApi refused a request: more than 100000 bytes of request bodies at once',
+      ]);
+
+      answerHeld();
+      expect((await held).status).toBe(200);
+      const afterwards = await call('test.echo', `["x"${' '.repeat(CAP - 10)}]`);
+      expect(afterwards).toMatchObject({ status: 200, body: '{"result":{"echoed":"x"}}' });
+    } finally {
+      await capped.close();
+    }
+  });
+});

@@ -5,13 +5,23 @@ import { resolve, sep } from 'node:path';
 import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
 import { KIOSK_API_PREFIX } from '../contract/launch-protocol.js';
 import { decodeApiCall, type ApiOperations } from './api-dispatch.js';
+import { createBytesInFlight, type BodyInFlight } from './bytes-in-flight.js';
+import { createLimitLog } from '../runtime/limit-log.js';
 import { securityHeaders, type ResponseKind } from './security-headers.js';
 import { contentTypeOf, resolveStaticPath } from './static-path.js';
 
 /** A photo as a data URL is the largest argument; a few megabytes is far above any real one. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+/**
+ * What every request body held at once may weigh together: two of the largest bodies, and
+ * the page's small calls beside them.
+ */
+export const MAX_BYTES_IN_FLIGHT = 16 * 1024 * 1024;
+
 const API_PREFIX = KIOSK_API_PREFIX;
+const MB = 1024 * 1024;
+const sizeText = (bytes: number) => (bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`);
 
 /**
  * How long a connection may stay open before its first request is in. Node's own limits
@@ -32,6 +42,8 @@ export interface KioskServerOptions {
   preparePage?: (html: string) => string;
   /** 10 s unless a test needs another wait. */
   firstRequestMs?: number;
+  /** `MAX_BYTES_IN_FLIGHT` unless a test needs a smaller cap. */
+  maxBytesInFlight?: number;
 }
 
 export interface KioskServer {
@@ -75,24 +87,38 @@ function sendJson(
   );
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+/**
+ * The body, or why it was not kept: past the limit of one body, or refused to keep the
+ * bodies in flight under their cap. What arrives after a refusal is read and thrown away.
+ */
+function readBody(
+  request: IncomingMessage,
+  limit: number,
+  inFlight: BodyInFlight,
+): Promise<Buffer | 'too-large' | 'busy'> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    const stop = (why: 'too-large' | 'busy') => {
+      if (over) return;
+      over = true;
+      chunks.length = 0;
+      inFlight.release();
+      resolveBody(why);
+    };
+    inFlight.onRefused(() => stop('busy'));
     request.on('data', (chunk: Buffer) => {
       if (over) return;
       size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        resolveBody('too-large');
-        return;
-      }
+      if (size > limit) return stop('too-large');
+      if (!inFlight.add(chunk.length)) return stop('busy');
       chunks.push(chunk);
     });
     request.on('end', () => {
-      if (!over) resolveBody(Buffer.concat(chunks));
+      if (over) return;
+      inFlight.complete();
+      resolveBody(Buffer.concat(chunks));
     });
     request.on('error', reject);
   });
@@ -107,6 +133,10 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
   const { channelPort } = options;
   let servedHost = '';
   let servedOrigin = '';
+  const maxBytesInFlight = options.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT;
+  const bodies = createBytesInFlight(maxBytesInFlight);
+  const limitLine = createLimitLog(log);
+  const busyLine = `KioskApi refused a request: more than ${sizeText(maxBytesInFlight)} of request bodies at once`;
 
   async function serveStatic(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const headOnly = request.method === 'HEAD';
@@ -166,9 +196,17 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
       return;
     }
     const name = (request.url ?? '').split('?', 1)[0]!.slice(API_PREFIX.length);
-    const body = await readBody(request, MAX_BODY_BYTES);
+    const inFlight = bodies.open();
+    // Held until the answer has gone: the body and what is made of it live until then.
+    response.once('close', () => inFlight.release());
+    const body = await readBody(request, MAX_BODY_BYTES, inFlight);
     if (body === 'too-large') {
       sendJson(response, 413, channelPort, { error: 'The body is too large' });
+      return;
+    }
+    if (body === 'busy') {
+      limitLine(busyLine);
+      sendJson(response, 503, channelPort, { error: 'Too many requests at once' });
       return;
     }
     const call = decodeApiCall(options.operations, name, body.toString('utf8'));
