@@ -23,9 +23,14 @@ export interface PunchEmployees {
 
 export interface Clock {
   now(): Date;
+  /**
+   * Milliseconds on a clock that only moves forward, at the pace of real time, whatever
+   * is done to the PC's time. Without it, the wall clock stands in.
+   */
+  monotonicMs?(): number;
 }
 
-export const systemClock: Clock = { now: () => new Date() };
+export const systemClock: Clock = { now: () => new Date(), monotonicMs: () => performance.now() };
 
 /** Diagnosis lines for the console; never shown to the user. */
 export type PunchLog = (...values: unknown[]) => void;

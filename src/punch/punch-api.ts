@@ -9,13 +9,23 @@ import { PUNCH_TEXTS } from './punch-texts.js';
 /** Code of the offline result: it marks "no answer at all", not a status the service sent. */
 export const OFFLINE_RESPONSE_CODE = 404;
 
+/**
+ * What the service receives of a punch. The store's own bookkeeping is no part of it, nor
+ * the absolute instant the kiosk keeps for its one-minute rule: the service knows the
+ * punch's time by `date` and `momentDate`.
+ */
+export function punchBody(punch: Punch): Punch {
+  const body = withoutIdentity(punch as unknown as Record<string, unknown>);
+  delete body.instant;
+  return body as unknown as Punch;
+}
+
 /** The punch-request call of the punch service. */
 export class PunchApi {
   constructor(private readonly client: Pick<ServiceClient, 'call'>) {}
 
   async sendPunch(employee: PunchSender, punch: Punch): Promise<OperationResult<Punch>> {
-    // The store's own bookkeeping is no part of a punch.
-    const body = withoutIdentity(punch as unknown as Record<string, unknown>) as unknown as Punch;
+    const body = punchBody(punch);
     const outcome = await this.client.call({
       method: 'POST',
       path: [

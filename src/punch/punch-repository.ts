@@ -22,6 +22,7 @@ export class PunchRepository {
     private readonly log: PunchLog = console.log,
   ) {
     punches.ensureIndex(['momentDate'], { key: true });
+    punches.ensureIndex(['instant'], { key: true });
     punches.ensureIndex(['synchronized', 'momentDate']);
     punches.ensureIndex(['identifier']);
     punches.ensureIndex(['synchronized', 'momentDate'], { present: 'photoContent' });
@@ -63,10 +64,22 @@ export class PunchRepository {
     }
   }
 
-  /** The employee's latest punch by `momentDate`, whatever its outcome. */
+  /**
+   * The employee's latest punch, whatever its outcome: by `instant`, which a change of time
+   * zone leaves in order where `momentDate` is not. Punches stored before the instant was
+   * kept are all older than any that has one, and among themselves go by `momentDate`.
+   */
   findLastPunch(pin: string | number): StoredPunchDocument | undefined {
+    const key = this.pins.lookupKey(String(pin));
+    // Documents without the field sort after every instant when descending.
+    const latest = this.punches.query({
+      key,
+      sort: { field: 'instant', direction: 'desc' },
+      limit: 1,
+    })[0];
+    if (latest === undefined || typeof latest.instant === 'number') return latest;
     return this.punches.query({
-      key: this.pins.lookupKey(String(pin)),
+      key,
       sort: { field: 'momentDate', direction: 'desc' },
       limit: 1,
     })[0];

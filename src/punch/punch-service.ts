@@ -14,6 +14,7 @@ import {
   type PunchSender,
 } from './collaborators.js';
 import { OFFLINE_RESPONSE_CODE, type PunchApi } from './punch-api.js';
+import { LastPunches, momentAt, type PunchMoment } from './last-punches.js';
 import { parseMomentDate } from './punch-dates.js';
 import type { PunchRepository, StoredPunchDocument } from './punch-repository.js';
 import { PUNCH_LOG, PUNCH_TEXTS } from './punch-texts.js';
@@ -21,7 +22,7 @@ import { createPunch, newPunchIdentifier, type Punch, type StoredPunch } from '.
 
 /** Fewer whole seconds than this since the last punch and the employee must wait. */
 export const MINIMUM_INTERVAL_SECONDS = 59;
-/** The wait shown counts down from a full minute. */
+/** The wait shown counts down from a full minute, and is never longer. */
 export const WAIT_COUNTED_FROM_SECONDS = 60;
 
 export interface PunchServiceParts {
@@ -43,17 +44,30 @@ export class PunchService {
   private readonly clock: Clock;
   private readonly log: PunchLog;
   private readonly newIdentifier: () => string;
+  private readonly monotonicMs: () => number;
+  /** Each employee's last punch of this screen side, which no change of the clock moves. */
+  private readonly lastPunches: LastPunches;
+  /** When each punch this service created was made, on both clocks. */
+  private readonly moments = new WeakMap<Punch, PunchMoment>();
   private passRunning = false;
 
   constructor(private readonly parts: PunchServiceParts) {
     this.clock = parts.clock ?? systemClock;
     this.log = parts.log ?? console.log;
     this.newIdentifier = parts.newIdentifier ?? newPunchIdentifier;
+    const clock = this.clock;
+    this.monotonicMs = clock.monotonicMs
+      ? () => clock.monotonicMs?.() ?? 0
+      : () => clock.now().getTime();
+    this.lastPunches = new LastPunches(this.monotonicMs);
   }
 
   /** A new punch stamped with this service's clock. */
   createPunch(deviceId?: string | null, photoContent?: string | null): Punch {
-    return createPunch(deviceId, photoContent, this.clock.now());
+    const at = this.clock.now();
+    const punch = createPunch(deviceId, photoContent, at);
+    this.moments.set(punch, momentAt(at.getTime(), this.monotonicMs()));
+    return punch;
   }
 
   /**
@@ -75,9 +89,33 @@ export class PunchService {
     const result = await this.parts.api.sendPunch(sender, punch);
     punch.synchronized = result.success;
     if (!resend && (punch.synchronized || result.httpResponseCode === OFFLINE_RESPONSE_CODE)) {
-      this.save(employee, structuredClone(punch));
+      const moment = this.momentOf(punch);
+      this.save(employee, structuredClone(punch), moment.instant);
+      this.remember(employee, moment);
     }
     return result;
+  }
+
+  /**
+   * Keeps the employee's punch for the one-minute rule in memory. Called for every punch
+   * the employee is told was registered, stored or not: a punch the service took counts
+   * even when the disk could not keep it.
+   */
+  remember(employee: PunchSender, moment: PunchMoment): void {
+    if (employee.pin === undefined || employee.pin === null) return;
+    this.lastPunches.record(employee.pin, moment.monotonicMs);
+  }
+
+  /**
+   * When the punch was made. One built elsewhere than `createPunch` is taken at its
+   * `momentDate`, read in this process's own time zone as it was written.
+   */
+  private momentOf(punch: Punch): PunchMoment {
+    const known = this.moments.get(punch);
+    if (known) return known;
+    const wallMs = this.clock.now().getTime();
+    const instant = parseMomentDate(punch.momentDate)?.getTime() ?? wallMs;
+    return momentAt(instant, this.monotonicMs() - Math.max(0, wallMs - instant));
   }
 
   /**
@@ -90,14 +128,18 @@ export class PunchService {
     return { ...employee, employerCode: await this.parts.employers.getCode() };
   }
 
-  /** Stores a copy of the punch with the employee's PIN enciphered; a failure is only logged. */
-  save(employee: PunchSender, punch: Punch): void {
+  /**
+   * Stores a copy of the punch with the employee's PIN enciphered and, when known, its
+   * absolute instant; a failure is only logged.
+   */
+  save(employee: PunchSender, punch: Punch, instant?: number): void {
     try {
       const stored: StoredPunch = {
         ...punch,
         identifier: this.newIdentifier(),
         offline: !punch.synchronized,
         pin: this.parts.cipher.encipher(String(employee.pin)),
+        ...(instant === undefined ? {} : { instant }),
       };
       this.parts.repository.save(stored);
     } catch (error) {
@@ -223,9 +265,9 @@ export class PunchService {
 
   private async intervalAllows(employee: Employee, name: string): Promise<boolean> {
     if (employee.pin === undefined || employee.pin === null) return true;
-    const last = await this.findLastPunchDate(employee.pin);
-    if (!last) return true;
-    const seconds = Math.trunc((this.clock.now().getTime() - last.getTime()) / 1000);
+    const elapsedMs = await this.elapsedSinceLastPunch(employee.pin);
+    if (elapsedMs === undefined) return true;
+    const seconds = Math.trunc(elapsedMs / 1000);
     if (seconds >= MINIMUM_INTERVAL_SECONDS) return true;
     this.parts.send({
       action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN,
@@ -235,9 +277,33 @@ export class PunchService {
     return false;
   }
 
-  /** The local time of the employee's last stored punch, or nothing. */
+  /**
+   * The real time since the employee's last punch, or nothing when there is none. A punch
+   * of this screen side is measured on the monotonic clock; one stored earlier, by the
+   * difference of instants. A stored punch later than now means the clock was set back
+   * since: how long ago it really was cannot be known, so the wait counts from the moment
+   * it was first seen here, and the employee is never asked to wait more than a minute.
+   */
+  private async elapsedSinceLastPunch(pin: string | number): Promise<number | undefined> {
+    const measured = this.lastPunches.elapsedMs(pin);
+    if (measured !== undefined) return measured;
+    const last = await this.findLastPunchDate(pin);
+    if (!last) return undefined;
+    const elapsedMs = this.clock.now().getTime() - last.getTime();
+    if (elapsedMs >= 0) return elapsedMs;
+    this.lastPunches.record(pin, this.monotonicMs());
+    return 0;
+  }
+
+  /**
+   * The time of the employee's last stored punch, or nothing: its instant, or for a punch
+   * stored without one the local time its `momentDate` denotes.
+   */
   findLastPunchDate(pin: string | number): Promise<Date | undefined> {
-    return Promise.resolve(parseMomentDate(this.parts.repository.findLastPunch(pin)?.momentDate));
+    const last = this.parts.repository.findLastPunch(pin);
+    if (!last) return Promise.resolve(undefined);
+    if (isInstant(last.instant)) return Promise.resolve(new Date(last.instant));
+    return Promise.resolve(parseMomentDate(last.momentDate));
   }
 
   /** Validates the employee a fingerprint identified, then sends a punch without photo. */
@@ -245,6 +311,10 @@ export class PunchService {
     if (!(await this.validate(employee))) return false;
     return this.sendPunch(employee, this.createPunch());
   }
+}
+
+function isInstant(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 8.64e15;
 }
 
 function describe(error: unknown): string {

@@ -142,13 +142,13 @@ const cases: RuleCase[] = [
     statusCalls: 0,
   },
   {
-    name: 'last punch 30.5 s in the future (clock set back)',
+    name: 'last punch 30.5 s in the future (clock set back): never more than a minute',
     stored: [{ at: at(8, 0, 30) }],
     now: at(7, 59, 59, 500),
     allowed: false,
     message: {
       action: RESET,
-      text: 'Ana Souza aguarde 90 segundos para bater seu Ponto!',
+      text: 'Ana Souza aguarde 60 segundos para bater seu Ponto!',
       withEmployee: true,
     },
     statusCalls: 0,

@@ -28,6 +28,12 @@ export interface StoredPunch extends Punch {
   /** The employee's PIN, enciphered. */
   pin: string;
   status?: PunchStatus;
+  /**
+   * The punch time as milliseconds since 1970 UTC, whole seconds. `momentDate` is the PC's
+   * local time, which a change of time zone shifts by hours; this one is absolute. Punches
+   * stored before it was kept have none.
+   */
+  instant?: number;
   [field: string]: unknown;
 }
 
