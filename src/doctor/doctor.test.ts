@@ -33,12 +33,24 @@ afterEach(async () => {
   rmSync(home, { recursive: true, force: true });
 });
 
-/** An HTTP server that answers everything with 404, as a service's root often does. */
+/**
+ * An HTTP server that stands for all three services: 401 to a request whose credential is
+ * not the kiosk's, the jobs list to the update server's query, and 404 to everything else,
+ * as a service's root or an unknown device often is.
+ */
 async function answering(clockOffsetMs = 0): Promise<number> {
-  const http: Server = createServer((_request, response) => {
+  const http: Server = createServer((request, response) => {
     if (clockOffsetMs !== 0)
       response.setHeader('Date', new Date(Date.now() + clockOffsetMs).toUTCString());
-    response.writeHead(404).end();
+    const { authorization, 'private-token': token } = request.headers;
+    if (
+      (authorization !== undefined && authorization !== SECRETS.VIRELUZ_SERVICE_API_KEY) ||
+      (token !== undefined && token !== SECRETS.VIRELUZ_UPDATE_SERVER_TOKEN)
+    )
+      response.writeHead(401).end();
+    else if (token !== undefined && request.url?.startsWith('/api/v4/projects/114/jobs?'))
+      response.writeHead(200, { 'content-type': 'application/json' }).end('[]');
+    else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   cleanups.push(() => new Promise((resolve) => http.close(resolve)));
@@ -50,6 +62,8 @@ interface Kiosk {
   store: 'configured' | 'employer only' | 'none' | 'garbage';
   relayPort: 'free' | 'relay' | 'other';
   settings?: Record<string, string>;
+  /** The update server's address after its host. */
+  updateServerPath?: string;
   /** How far the services' clock is ahead of this PC's. */
   serviceClockOffsetMs?: number;
 }
@@ -73,7 +87,7 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
     VIRELUZ_SETTINGS_FILE: join(home, 'settings.json'),
     VIRELUZ_SERVICE_API_BASE: `http://127.0.0.1:${kiosk.punchService === 'up' ? up : closed}/api/`,
     VIRELUZ_FINGERPRINT_SERVICE_BASE: `http://127.0.0.1:${up}/rest/fingerprint`,
-    VIRELUZ_UPDATE_SERVER_BASE: `http://127.0.0.1:${up}`,
+    VIRELUZ_UPDATE_SERVER_BASE: `http://127.0.0.1:${up}${kiosk.updateServerPath ?? ''}`,
     VIRELUZ_CHANNEL_PORT: String(channelPort),
     VIRELUZ_NETWORK_STATUS_FILE: network,
     ...SECRETS,
@@ -153,7 +167,8 @@ describe('runDoctor', () => {
         /\[ok\] {4}Tamanho do arquivo do banco: \d+,\d MB, dos quais \d+,\d MB livres\n/,
         /\[aviso\] Pontos aguardando envio: 2 \(o mais antigo de 2026-12-28 07:59:00\)/,
         /\[aviso\] Reenviados pela sincronização: 1 aceito, 1 rejeitado/,
-        /\[ok\] {4}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: responde \(HTTP 404\) em \d+ ms/,
+        /\[ok\] {4}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: responde \(HTTP 404\) em \d+ ms e aceita a chave da API\n/,
+        /\[ok\] {4}Servidor de atualização http:\/\/127\.0\.0\.1:\d+: responde \(HTTP 200\) em \d+ ms e aceita o token\n/,
         /\[ok\] {4}Relógio deste computador: de acordo com o serviço de ponto \(diferença de \d+ s\)/,
         /\[ok\] {4}Porta \d+: em uso pelo canal de mensagens do quiosque/,
         /Resultado: nada impede o registro de ponto; 2 avisos\./,
@@ -212,6 +227,33 @@ describe('runDoctor', () => {
         /\[erro\] {2}ServiceApiKey: ausente/,
         /\[aviso\] Serviço de ponto: não verificado/,
         /Resultado: 2 problemas impedem o registro de ponto/,
+      ],
+    ],
+    [
+      'an API key the punch service refuses',
+      { ...HEALTHY, settings: { VIRELUZ_SERVICE_API_KEY: 'W'.repeat(64) } },
+      1,
+      [
+        /\[erro\] {2}Serviço de ponto http:\/\/127\.0\.0\.1:\d+\/api\/: HTTP 401, a chave da API \(ServiceApiKey\) foi recusada; /,
+        /Resultado: 1 problema impede o registro de ponto/,
+      ],
+    ],
+    [
+      // Updates never stop punching: a refused token is a warning.
+      'a token the update server refuses',
+      { ...HEALTHY, settings: { VIRELUZ_UPDATE_SERVER_TOKEN: 'outrotokenqualquer20' } },
+      0,
+      [
+        /\[aviso\] Servidor de atualização http:\/\/127\.0\.0\.1:\d+: HTTP 401, o token \(UpdateServerToken\) foi recusado; o quiosque não encontrará novas versões\n/,
+        /Resultado: nada impede o registro de ponto; 3 avisos\./,
+      ],
+    ],
+    [
+      'an update server address that leads to no project',
+      { ...HEALTHY, updateServerPath: '/gitlab/' },
+      0,
+      [
+        /\[aviso\] Servidor de atualização http:\/\/127\.0\.0\.1:\d+\/gitlab\/: responde \(HTTP 404\) em \d+ ms à consulta das versões; o quiosque não encontrará novas versões/,
       ],
     ],
     [

@@ -11,8 +11,9 @@ import {
   type LogCheck,
   type ServiceCheck,
 } from './report.js';
+import { jobsQueryUrl } from '../shell/update/update-check.js';
 import { PROBE_TIMEOUT_MS, probe } from './service-probe.js';
-import { checkSettings } from './settings-check.js';
+import { judgeSettings } from './settings-check.js';
 
 export interface DoctorOptions {
   env: NodeJS.ProcessEnv;
@@ -34,6 +35,22 @@ export function checkLog(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Log
   return { path, size, lastLines: size === undefined ? [] : lastLogLines(folder, LOG_LINES_SHOWN) };
 }
 
+/**
+ * A call that reads nothing and needs the API key: the validity check of a device that no
+ * employer has. A service that takes the key answers it with "not found" or an empty
+ * answer; one that refuses the key answers 401 or 403, as it would to every call the
+ * kiosk makes with it.
+ */
+export function apiKeyCheck(
+  serviceBase: string,
+  apiKey: string,
+): { url: string; headers: Record<string, string> } {
+  return {
+    url: `${serviceBase}device/employerCode/0/deviceId/0/checkDeviceValidity`,
+    headers: { Authorization: apiKey },
+  };
+}
+
 export interface DoctorOutcome {
   text: string;
   exitCode: 0 | 1;
@@ -45,13 +62,20 @@ export interface DoctorOutcome {
  */
 export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> {
   const timeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
-  const settings = checkSettings(options.env);
+  const { check: settings, credentials } = judgeSettings(options.env);
   const { usable } = settings;
+  /** `url` is the address shown; `request` is what is asked, with the credential it checks. */
   const service = async (
     url: string | undefined,
     skipped: 'not-configured' | 'invalid-setting',
-  ): Promise<ServiceCheck> =>
-    url === undefined ? { url, skipped } : { url, outcome: await probe(url, timeoutMs) };
+    request?: (url: string) => { url: string; headers: Record<string, string> },
+  ): Promise<ServiceCheck> => {
+    if (url === undefined) return { url, skipped };
+    const asked = request?.(url) ?? { url, headers: {} };
+    const outcome = await probe(asked.url, timeoutMs, asked.headers);
+    return { url, outcome, ...(request ? { credentialSent: true } : {}) };
+  };
+  const { ServiceApiKey: apiKey, UpdateServerToken: updateToken } = credentials;
   const refused = (name: keyof typeof usable) =>
     settings.statuses.some((status) => status.name === name && status.problem !== undefined) ||
     settings.fileProblem !== undefined;
@@ -60,11 +84,21 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> 
   const updateRefused = refused('UpdateServerBase') || refused('UpdateServerToken');
 
   const [punchService, fingerprintService, updateServer, portState] = await Promise.all([
-    service(usable.ServiceApiBase, 'invalid-setting'),
+    service(
+      usable.ServiceApiBase,
+      'invalid-setting',
+      apiKey === undefined ? undefined : (base) => apiKeyCheck(base, apiKey),
+    ),
     service(usable.FingerprintServiceBase, 'invalid-setting'),
     updateRefused
       ? service(undefined, 'invalid-setting')
-      : service(usable.UpdateServerBase, 'not-configured'),
+      : service(
+          usable.UpdateServerBase,
+          'not-configured',
+          updateToken === undefined
+            ? undefined
+            : (base) => ({ url: jobsQueryUrl(base), headers: { 'PRIVATE-TOKEN': updateToken } }),
+        ),
     usable.ChannelPort === undefined ? undefined : checkPort(usable.ChannelPort),
   ]);
   const report = buildReport({

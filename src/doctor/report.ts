@@ -1,7 +1,7 @@
 import { environmentName, SETTING_TABLE } from '../settings/setting-table.js';
 import type { DatabaseCheck } from './database-check.js';
 import type { PortState } from './port-check.js';
-import type { ProbeOutcome } from './service-probe.js';
+import { refusesCredential, type ProbeOutcome } from './service-probe.js';
 import type { SettingStatus, SettingsCheck } from './settings-check.js';
 
 /** "erro" is what keeps the kiosk from registering punches; it makes the doctor fail. */
@@ -27,9 +27,12 @@ export interface LogCheck {
   lastLines: string[];
 }
 
-/** A service that the doctor asked, or why it did not. */
+/**
+ * A service that the doctor asked, or why it did not. `credentialSent`: the request carried
+ * the kiosk's credential for that service, so its answer also tells whether it takes it.
+ */
 export type ServiceCheck =
-  | { url: string; outcome: ProbeOutcome }
+  | { url: string; outcome: ProbeOutcome; credentialSent?: boolean }
   | { url: undefined; skipped: 'not-configured' | 'invalid-setting' };
 
 export interface DoctorFacts {
@@ -205,10 +208,21 @@ function answered(outcome: Extract<ProbeOutcome, { answered: true }>): string {
   return `responde (HTTP ${outcome.status}) em ${outcome.ms} ms`;
 }
 
+/** How a service's answer to the request with its credential is judged. */
+interface CredentialJudgement {
+  /** Refused with 401 or 403: `text` is the service and its status. */
+  refused: (text: string) => Finding;
+  /** "e aceita ..." */
+  accepted: string;
+  /** Any other answer that is not a success: undefined when it still shows the credential taken. */
+  otherwise?: (text: string) => Finding;
+}
+
 function serviceFinding(
   label: string,
   check: ServiceCheck,
   whenSilent: (reason: string) => Finding,
+  credential?: CredentialJudgement,
 ): Finding {
   if (check.url === undefined) {
     return check.skipped === 'not-configured'
@@ -216,8 +230,15 @@ function serviceFinding(
       : warn(`${label}: não verificado (configuração inválida)`);
   }
   const where = `${label} ${displayAddress(check.url)}`;
-  if (check.outcome.answered) return ok(`${where}: ${answered(check.outcome)}`);
-  return whenSilent(`${where}: não responde (${check.outcome.reason})`);
+  const outcome = check.outcome;
+  if (!outcome.answered) return whenSilent(`${where}: não responde (${outcome.reason})`);
+  if (!check.credentialSent || credential === undefined)
+    return ok(`${where}: ${answered(outcome)}`);
+  if (refusesCredential(outcome)) return credential.refused(`${where}: HTTP ${outcome.status}`);
+  const success = outcome.status >= 200 && outcome.status <= 299;
+  if (!success && credential.otherwise)
+    return credential.otherwise(`${where}: ${answered(outcome)}`);
+  return ok(`${where}: ${answered(outcome)} e ${credential.accepted}`);
 }
 
 /** Every punch carries this PC's time, so a clock off the service's stamps them all wrong. */
@@ -241,17 +262,42 @@ function servicesSection(facts: DoctorFacts): Section {
   return {
     title: 'Serviços',
     findings: [
-      serviceFinding('Serviço de ponto', facts.punchService, (text) =>
-        employeesStored
-          ? warn(`${text}; os pontos ficam guardados e são enviados quando ele voltar`)
-          : fail(`${text}; sem colaboradores armazenados, nenhum ponto pode ser registrado`),
+      serviceFinding(
+        'Serviço de ponto',
+        facts.punchService,
+        (text) =>
+          employeesStored
+            ? warn(`${text}; os pontos ficam guardados e são enviados quando ele voltar`)
+            : fail(`${text}; sem colaboradores armazenados, nenhum ponto pode ser registrado`),
+        {
+          refused: (text) =>
+            fail(
+              `${text}, a chave da API (ServiceApiKey) foi recusada; o quiosque não baixa os colaboradores nem confere o dispositivo`,
+            ),
+          // The check asks for a device nobody has: "not found" is the service taking the key.
+          accepted: 'aceita a chave da API',
+        },
       ),
       ...clockFinding(facts.punchService),
       serviceFinding('Leitor biométrico', facts.fingerprintService, (text) =>
         warn(`${text}; a biometria não funciona, o PIN continua disponível`),
       ),
-      serviceFinding('Servidor de atualização', facts.updateServer, (text) =>
-        warn(`${text}; o quiosque não encontrará novas versões`),
+      serviceFinding(
+        'Servidor de atualização',
+        facts.updateServer,
+        (text) => warn(`${text}; o quiosque não encontrará novas versões`),
+        {
+          refused: (text) =>
+            warn(
+              `${text}, o token (UpdateServerToken) foi recusado; o quiosque não encontrará novas versões`,
+            ),
+          accepted: 'aceita o token',
+          // GitLab answers 404 for a project the token may not see.
+          otherwise: (text) =>
+            warn(
+              `${text} à consulta das versões; o quiosque não encontrará novas versões (confira o endereço e o acesso do token ao projeto)`,
+            ),
+        },
       ),
     ],
   };

@@ -41,14 +41,21 @@ function withoutCredentials(url: string): string {
 
 /**
  * Asks `url` for anything at all: any HTTP answer, an error status or a redirect included,
- * shows that the service is there. No credentials are sent and redirects are not followed.
- * The reason of a failure never holds the user information of an address.
+ * shows that the service is there. Only the given headers are sent (the credential whose
+ * acceptance is checked), never the user information of the address, and redirects are
+ * not followed, so the credential goes nowhere else. The reason of a failure never holds
+ * the user information of an address.
  */
-export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeOutcome> {
+export async function probe(
+  url: string,
+  timeoutMs = PROBE_TIMEOUT_MS,
+  headers: Record<string, string> = {},
+): Promise<ProbeOutcome> {
   const started = performance.now();
   const elapsed = () => Math.round(performance.now() - started);
   try {
     const response = await fetch(withoutCredentials(url), {
+      headers,
       redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),
     });
@@ -60,4 +67,9 @@ export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<
     const reason = scrubbed(failureReason(error, timeoutMs), []);
     return { answered: false, reason, ms: elapsed() };
   }
+}
+
+/** The statuses with which a server refuses the credential a request carries. */
+export function refusesCredential(outcome: ProbeOutcome): boolean {
+  return outcome.answered && (outcome.status === 401 || outcome.status === 403);
 }

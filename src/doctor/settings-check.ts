@@ -47,6 +47,18 @@ export function checkSettings(
   readFile?: SettingsSources['readFile'],
   packedFile: string | undefined = packedSettingsFile(),
 ): SettingsCheck {
+  return judgeSettings(env, readFile, packedFile).check;
+}
+
+/** The credentials the doctor sends to see that their services take them; never shown. */
+export type DoctorCredentials = Partial<Pick<Settings, 'ServiceApiKey' | 'UpdateServerToken'>>;
+
+/** `checkSettings`, with the accepted credentials kept apart from everything that is shown. */
+export function judgeSettings(
+  env: NodeJS.ProcessEnv,
+  readFile?: SettingsSources['readFile'],
+  packedFile: string | undefined = packedSettingsFile(),
+): { check: SettingsCheck; credentials: DoctorCredentials } {
   const checked = readSettings({ env, packedFile, ...(readFile ? { readFile } : {}) });
   const problems = checked.ok ? [] : checked.problems;
   const fileFault = problems.find((problem) => problem.kind === 'file');
@@ -75,7 +87,12 @@ export function checkSettings(
       ...(problem !== undefined ? { problem } : {}),
     };
   });
-  return {
+  const credentials: DoctorCredentials = {};
+  for (const name of ['ServiceApiKey', 'UpdateServerToken'] as const) {
+    if (refused.get(name) === undefined && accepted[name] !== undefined)
+      credentials[name] = accepted[name];
+  }
+  const check: SettingsCheck = {
     file: checked.file,
     fileFound: checked.found.includes(checked.file),
     ...(packedFile !== undefined ? { packedFile } : {}),
@@ -84,4 +101,5 @@ export function checkSettings(
     usable,
     valid: checked.ok,
   };
+  return { check, credentials };
 }
