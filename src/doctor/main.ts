@@ -1,6 +1,4 @@
 // `npm run doctor`: a field check of this kiosk for whoever installs or supports it.
-import { runDoctor } from './doctor.js';
+import { printDoctor } from './print-doctor.js';
 
-const { text, exitCode } = await runDoctor({ env: process.env });
-process.stdout.write(text);
-process.exitCode = exitCode;
+await printDoctor();

@@ -1,4 +1,30 @@
-// The desktop application's entry point (`npm start`); see run-shell.ts.
-import { runShell } from './run-shell.js';
+// The desktop application's entry point (`npm start`, and the installed app); see
+// run-shell.ts. Started with `--doctor` it prints the field check instead, since an
+// installed PC has neither the checkout nor npm to run `npm run doctor` with. An installed
+// kiosk starts as its own watcher, which runs the kiosk as a child (watcher/).
+import { packedSettingsFile } from '../settings/packed-settings.js';
+import { launchRequest } from './launch-switches.js';
 
-await runShell();
+const request = launchRequest(
+  process.argv.slice(1),
+  process.env,
+  packedSettingsFile() !== undefined,
+);
+if (request === 'doctor') {
+  const { printDoctor } = await import('../doctor/print-doctor.js');
+  await printDoctor();
+} else if (request === 'watcher') {
+  const { runWatcher } = await import('./watcher/run-watcher.js');
+  if (process.versions.electron) {
+    const { app } = await import('electron');
+    // The watcher shows nothing: no icon of its own in the dock, no drawing.
+    app.dock?.hide();
+    app.disableHardwareAcceleration();
+    app.exit(await runWatcher());
+  } else {
+    process.exitCode = await runWatcher();
+  }
+} else {
+  const { runShell } = await import('./run-shell.js');
+  await runShell();
+}

@@ -19,6 +19,7 @@ import { homeDirectoryProblem, NO_HOME_EXIT_CODE } from './home-check.js';
 import { settingsBox } from './settings-box.js';
 import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
+import { restartLine } from './watcher/watch-verdict.js';
 import { FileUpdateFacility } from './update/file-update-facility.js';
 import { APP_VERSION, wireShell } from './wire-shell.js';
 
@@ -39,6 +40,8 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
   // Every line goes to the console and to the log file, which an installed kiosk without a
   // console still has; the screen side's lines arrive here through its output.
   ({ log, logError } = shellLogs(settings ? secretValues(settings) : [], openLogFile(logFolder())));
+  const restarted = restartLine(process.env);
+  if (restarted !== undefined) logError(restarted);
   if (!checked.ok) logError(problemLine(checked.problems[0]!));
   refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
   const homeProblem = homeDirectoryProblem();

@@ -1,0 +1,17 @@
+import { runDoctor } from './doctor.js';
+
+/**
+ * Prints the field check and ends with its exit status: `npm run doctor` in a checkout,
+ * the installed app started with `--doctor` on a PC without one. Electron's main process
+ * does not end when its work is done, so it is told to.
+ */
+export async function printDoctor(): Promise<void> {
+  const { text, exitCode } = await runDoctor({ env: process.env });
+  await new Promise<void>((resolve) => process.stdout.write(text, () => resolve()));
+  if (process.versions.electron) {
+    const { app } = await import('electron');
+    app.exit(exitCode);
+  } else {
+    process.exitCode = exitCode;
+  }
+}
