@@ -146,6 +146,70 @@ test.describe('the kiosk window is no browser', () => {
     await expect(page.getByTestId('register-page')).toBeVisible();
   });
 
+  test("the browser's own keys and the zooming wheel are held; typing and editing are not", async ({
+    startKiosk,
+  }) => {
+    const kiosk = await startKiosk();
+    const page = kiosk.page();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await page.getByTestId('employer-code-field').focus();
+    await recordEvents(page, 'keydown');
+    const cases: Array<[keys: string, held: boolean]> = [
+      ['Control+F', true], // find bar
+      ['F3', true],
+      ['Control+Equal', true], // zoom
+      ['Control+Minus', true],
+      ['Control+0', true],
+      ['Control+N', true], // a browser window
+      ['Control+T', true],
+      ['Control+O', true], // a file
+      ['Control+J', true], // downloads
+      ['Control+H', true], // history
+      ['F7', true], // caret browsing's question
+      ['F11', true],
+      ['Alt+ArrowLeft', true],
+      ['Shift+Escape', true], // task manager
+      ['a', false],
+      ['Control+A', false],
+      ['Control+C', false],
+      ['Control+V', false],
+      ['Control+ArrowLeft', false],
+      ['Backspace', false],
+    ];
+    for (const [keys] of cases) await page.keyboard.press(keys);
+    const pressed = async () =>
+      (await recorded(page)).filter((event) => !/^(Control|Shift|Alt)$/.test(event.key));
+    await expect.poll(pressed).toHaveLength(cases.length);
+    expect((await pressed()).map((event) => event.prevented)).toEqual(
+      cases.map(([, held]) => held),
+    );
+
+    await page.evaluate(() => {
+      const world = globalThis as unknown as PageWorld & {
+        __wheel?: boolean[];
+      };
+      world.__wheel = [];
+      world.addEventListener(
+        'wheel',
+        (event: { defaultPrevented: boolean }) => world.__wheel!.push(event.defaultPrevented),
+        false,
+      );
+    });
+    await page.mouse.move(500, 300);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.mouse.wheel(0, -100);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { __wheel: boolean[] }).__wheel))
+      .toEqual([true, false]);
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as { devicePixelRatio: number }).devicePixelRatio,
+      ),
+    ).toBe(1);
+  });
+
   test('clicking another title while a menu is open opens that menu', async ({ startKiosk }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();

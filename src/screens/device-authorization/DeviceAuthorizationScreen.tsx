@@ -180,7 +180,10 @@ export function DeviceAuthorizationScreen() {
               data-testid="device-password"
               aria-label={T.passwordPlaceholder}
               placeholder={T.passwordPlaceholder}
-              autoComplete="off"
+              // The manager's password is never saved nor filled in for the next person.
+              autoComplete="new-password"
+              data-lpignore="true"
+              data-1p-ignore="true"
               value={password}
               onChange={(event) => setPassword(event.target.value)}
               onKeyDown={onFieldKeyDown}

@@ -251,7 +251,10 @@ export function PunchScreen() {
           data-testid="pin-field"
           aria-label="PIN"
           maxLength={PIN_LENGTH}
-          autoComplete="off"
+          // A PIN is a code typed afresh each time: no browser offers to save or fill it.
+          autoComplete="one-time-code"
+          data-lpignore="true"
+          data-1p-ignore="true"
           spellCheck={false}
           value={pinNumber}
           onChange={(event) => setPinNumber(maskPin(event.target.value))}

@@ -8,6 +8,20 @@ export const QUIET_FLAGS = [
   '--no-default-browser-check',
 ] as const;
 
+/**
+ * Keeps the browser's own bars, bubbles and prompts out of the kiosk window: no "restore
+ * pages" bubble after a crash, no error dialogs, no pinch zoom on a touch screen, and the
+ * passwords' store in the profile itself, so no system keyring asks to be unlocked.
+ */
+export const KIOSK_FLAGS = [
+  '--hide-crash-restore-bubble',
+  '--disable-session-crashed-bubble',
+  '--noerrdialogs',
+  '--disable-pinch',
+  '--password-store=basic',
+  '--use-mock-keychain',
+] as const;
+
 export interface ChromiumArgumentsOptions {
   /** The first document of the app window. */
   startPage: string;
@@ -27,16 +41,57 @@ export function chromiumArguments(options: ChromiumArgumentsOptions): string[] {
     // A fingerprint punch beeps with no key pressed in the page.
     '--autoplay-policy=no-user-gesture-required',
     ...QUIET_FLAGS,
+    ...KIOSK_FLAGS,
     ...(options.runningAsRoot ? ['--no-sandbox'] : []),
     ...(options.extra ?? []),
   ];
 }
 
+/** A content setting's value that refuses without asking. */
+const BLOCK = 2;
+
 /**
- * The browser profile's preferences: the browser offers no translation of the Portuguese
- * screens, whose bubble would cover the window's top right corner.
+ * The browser profile's preferences. The kiosk window is no browser: it offers no
+ * translation of the Portuguese screens, never offers to save or fill a PIN or a password,
+ * fills no forms, keeps no history, never prints, and refuses every permission without a
+ * prompt (the camera is granted to the screens' own origin alone, when they load). The
+ * profile always looks cleanly closed, so no "restore pages" bubble shows after a crash.
  */
-export const KIOSK_PREFERENCES = { translate: { enabled: false } } as const;
+export const KIOSK_PREFERENCES = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  history: { saving_disabled: true },
+  printing: { enabled: false },
+  search: { suggest_enabled: false },
+  browser: { enable_spellchecking: false },
+  download: { prompt_for_download: false },
+  profile: {
+    password_manager_enabled: false,
+    exit_type: 'Normal',
+    exited_cleanly: true,
+    default_content_setting_values: {
+      notifications: BLOCK,
+      geolocation: BLOCK,
+      media_stream_mic: BLOCK,
+      midi_sysex: BLOCK,
+      clipboard: BLOCK,
+      sensors: BLOCK,
+      usb_guard: BLOCK,
+      serial_guard: BLOCK,
+      hid_guard: BLOCK,
+      bluetooth_guard: BLOCK,
+      file_system_write_guard: BLOCK,
+      idle_detection: BLOCK,
+      local_fonts: BLOCK,
+      window_placement: BLOCK,
+      automatic_downloads: BLOCK,
+      popups: BLOCK,
+      protocol_handler: BLOCK,
+    },
+  },
+} as const;
 
 /** A blank page in the window's background colour, shown until the screens load. */
 export function startPage(title: string, background: string): string {

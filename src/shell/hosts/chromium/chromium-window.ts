@@ -76,7 +76,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async launch(): Promise<void> {
-    this.profile = await createProfile();
+    this.profile = await createProfile(this.options.env ?? process.env);
     const { context, page } = await launchBrowser(this.profile, {
       executablePath: this.options.executablePath,
       env: this.options.env,
@@ -164,6 +164,11 @@ export class ChromiumWindow implements HostWindow {
       const box = this.boxes.open(options, resolve);
       void this.launched.then(() => this.bridge?.call('showBox', [box])).catch(() => undefined);
     });
+  }
+
+  /** The browser's profile folder while the window is open, for end-to-end tests. */
+  profileDirectory(): string | undefined {
+    return this.closed ? undefined : this.profile;
   }
 
   /** The page, for end-to-end tests. */

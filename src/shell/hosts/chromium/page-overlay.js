@@ -138,22 +138,42 @@
   }
 
   // Keys of the browser itself: reloading the screens or stepping back to the blank start
-  // page (the window moves only when the shell loads it), saving or printing the page, and
-  // the developer tools and page source, which the kiosk does not offer.
+  // page (the window moves only when the shell loads it), saving, opening or printing a
+  // page, finding in it, zooming it, new windows and tabs, history, downloads, bookmarks,
+  // caret browsing, full screen, the task manager, the developer tools and page source,
+  // none of which the kiosk offers. With the command key, only the editing keys of a text
+  // field reach the browser; Ctrl+Alt with a character is AltGr on Windows ("@", "\\").
+  const EDITING_CODES = ['KeyA', 'KeyC', 'KeyV', 'KeyX', 'KeyZ', 'KeyY'];
+  const EDITING_KEYS = [
+    'ArrowLeft',
+    'ArrowRight',
+    'ArrowUp',
+    'ArrowDown',
+    'Home',
+    'End',
+    'Backspace',
+    'Delete',
+    'Insert',
+    'Control',
+    'Shift',
+    'Alt',
+    'Meta',
+  ];
   function isBrowserKey(event) {
     const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
-    const developerTools = event.code === 'KeyI' || event.code === 'KeyJ' || event.code === 'KeyC';
-    return (
-      event.key === 'F5' ||
-      event.key === 'F12' ||
-      (command && (event.shiftKey || event.altKey) && developerTools) ||
-      (command && !event.shiftKey && ['KeyU', 'KeyS', 'KeyP'].includes(event.code)) ||
-      event.key === 'BrowserBack' ||
-      event.key === 'BrowserForward' ||
-      event.key === 'BrowserRefresh' ||
-      (command && event.code === 'KeyR') ||
-      (event.altKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight'))
-    );
+    const altGraph = event.ctrlKey && event.altKey && event.key.length === 1;
+    if (/^F\d+$/.test(event.key)) return true;
+    if (event.key.startsWith('Browser') || event.key === 'ContextMenu') return true;
+    if (event.key === 'Escape' && event.shiftKey) return true;
+    if (command && !altGraph) {
+      return !EDITING_CODES.includes(event.code) && !EDITING_KEYS.includes(event.key);
+    }
+    // Alt with a key steps back or forward, goes home or opens the browser's menu; on macOS
+    // Option types characters and moves the caret by words.
+    if (event.altKey && !event.ctrlKey && !event.metaKey && platform !== 'darwin') {
+      return !['Alt', 'Shift', 'AltGraph'].includes(event.key);
+    }
+    return false;
   }
 
   function onKey(event) {
@@ -254,6 +274,14 @@
   });
 
   window.addEventListener('keydown', onKey, true);
+  // A pinch on the touchpad or the wheel with the command key would zoom the screens.
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (event.ctrlKey || event.metaKey) event.preventDefault();
+    },
+    { capture: true, passive: false },
+  );
   // The browser's own menu (back, reload, save, print, translate, page source, inspect).
   window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   // The window's close button and the system's close command come here first; the shell

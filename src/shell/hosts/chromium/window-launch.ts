@@ -1,6 +1,7 @@
+import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { WindowSpec } from '../../host.js';
 import { chromiumArguments, KIOSK_PREFERENCES } from './chromium-arguments.js';
@@ -28,11 +29,42 @@ interface PageWindow {
   screen: { availWidth: number; availHeight: number };
 }
 
-/** A fresh browser profile holding the kiosk's preferences; the window removes it on close. */
-export async function createProfile(): Promise<string> {
-  const profile = await mkdtemp(join(tmpdir(), 'vireluz-window-'));
+/**
+ * Where the window's profiles go: the user's runtime folder where there is one (Linux keeps
+ * it in memory, private to the user, and empties it at logout), else the temporary folder.
+ */
+export function profileParent(
+  env: NodeJS.ProcessEnv,
+  isWritable: (path: string) => boolean,
+  temporary: string,
+): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && isWritable(runtime)) return runtime;
+  return temporary;
+}
+
+function isWritableFolder(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK | constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh browser profile for one browser, holding the kiosk's preferences; the window
+ * removes it when that browser ends, so nothing of one run (the per-launch token in the
+ * page's address among it) reaches the next.
+ */
+export async function createProfile(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const parent = profileParent(env, isWritableFolder, tmpdir());
+  const profile = await mkdtemp(join(parent, 'vireluz-window-'));
   await mkdir(join(profile, 'Default'));
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(KIOSK_PREFERENCES));
+  // The browser keeps each window's addresses for restoring it, whatever the preferences
+  // say; a file where its folder would go leaves it nowhere to write them.
+  await writeFile(join(profile, 'Default', 'Sessions'), '');
   return profile;
 }
 

@@ -1,0 +1,88 @@
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'libsql';
+import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../../simulators/punch-service/demo-data.js';
+import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
+import { KIOSK_API_PREFIX, KIOSK_TOKEN_HEADER } from '../../src/contract/launch-protocol.js';
+import { DEMO_CODE, expectNotice } from '../support/kiosk.js';
+import { punchPin } from '../support/punch-screen.js';
+import { browserProcesses, shownWindows } from './browser-windows.js';
+import { expect, SHELL_TEST_OPTIONS, test } from './shell-fixture.js';
+
+test.use(SHELL_TEST_OPTIONS);
+
+/** Every file of a folder, its subfolders' included. */
+function filesOf(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(folder, name))
+    .filter((path) => {
+      try {
+        return statSync(path).isFile();
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** The passwords the browser saved in the profile, read from a copy of its store. */
+function savedLogins(profile: string): number {
+  const copy = mkdtempSync(join(tmpdir(), 'vireluz-logins-'));
+  try {
+    const store = join(profile, 'Default', 'Login Data');
+    copyFileSync(store, join(copy, 'logins'));
+    const db = new Database(join(copy, 'logins'), { readonly: true });
+    const row = db.prepare('SELECT count(*) AS n FROM logins').get() as { n: number };
+    db.close();
+    return row.n;
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+test('after two PIN punches and a device sign-in the browser shows its one window and keeps nothing', async ({
+  startKiosk,
+  display,
+}) => {
+  const kiosk = await startKiosk();
+  const page = kiosk.page();
+  await page.getByTestId('employer-code-field').fill(DEMO_CODE);
+  const call = page.waitForRequest((request) => request.url().includes(KIOSK_API_PREFIX));
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const token = (await call).headers()[KIOSK_TOKEN_HEADER.toLowerCase()]!;
+  await expect(page.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
+  for (const employee of [DEMO_EMPLOYEES.plain, DEMO_EMPLOYEES.fiveCharacters]) {
+    await punchPin(page, employee.pin);
+    await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
+  }
+  await kiosk.chooseMenu('Ferramentas', 'Autorizar Dispositivo');
+  await page.getByPlaceholder('Email').fill(DEMO_MANAGER.login);
+  await page.getByPlaceholder('Senha Web').fill(DEMO_MANAGER.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByTestId('device-sign-in-check')).toBeVisible();
+
+  const profile = kiosk.window().profileDirectory()!;
+  const pids = browserProcesses(profile);
+  expect(pids.size).toBeGreaterThan(0);
+  // A bubble ("Salvar senha?"), a prompt or a bar would be a window more, or take the page's room.
+  await expect.poll(() => shownWindows(display, pids)).toHaveLength(1);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { innerHeight: number }).innerHeight),
+  ).toBe(678);
+
+  expect(savedLogins(profile)).toBe(0);
+  // Four digits turn up by chance in binary files; the other secrets would not.
+  const secrets = [
+    token.slice('#token='.length),
+    DEMO_MANAGER.password,
+    DEMO_EMPLOYEES.fiveCharacters.pin,
+  ];
+  expect(token).toMatch(/^[0-9a-f]{32,}$/);
+  const holding = filesOf(profile).filter((path) => {
+    const bytes = readFileSync(path);
+    return secrets.some(
+      (secret) => bytes.includes(secret) || bytes.includes(Buffer.from(secret, 'utf16le')),
+    );
+  });
+  expect(holding).toEqual([]);
+});
