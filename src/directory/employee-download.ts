@@ -1,6 +1,6 @@
 import { isRecord } from '../service/answer-fields.js';
 import { operationResult, type OperationResult } from '../contract/operation-result.js';
-import type { ServiceClient } from '../service/service-client.js';
+import { EMPLOYEE_LIST_LIMIT_BYTES, type ServiceClient } from '../service/service-client.js';
 import { DIRECTORY_TEXTS as T } from './directory-texts.js';
 import type { DirectoryLog } from './employer-api.js';
 import type { EmployeeService } from './employee-service.js';
@@ -18,6 +18,7 @@ export class EmployeeDownload {
       method: 'GET',
       path: ['punch-config/employerCode/', { value: employerCode }],
       auth: 'api-key',
+      answerLimitBytes: EMPLOYEE_LIST_LIMIT_BYTES,
     });
     if (outcome.kind === 'no-answer') return operationResult(T.serviceUnavailable);
     if (outcome.kind === 'http-error')

@@ -1,5 +1,17 @@
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import {
+  announcedLength,
+  AnswerTooLargeError,
+  MIB,
+  readBoundedText,
+} from '../runtime/bounded-answer.js';
+
+/**
+ * The most a reader's answer may hold: a template, or one matched employee of a batch of
+ * 50,000. Past it the request fails, so a reader cannot fill this process.
+ */
+export const READER_ANSWER_LIMIT_BYTES = 4 * MIB;
 
 export interface TransportRequest {
   method: 'GET' | 'POST';
@@ -37,10 +49,25 @@ export const nodeTransport: ReaderTransport = (url, request) =>
         signal: request.signal,
       },
       (answer) => {
-        answer.setEncoding('utf8');
-        let text = '';
-        answer.on('data', (chunk: string) => (text += chunk));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+        const tooLarge = () => {
+          reject(new AnswerTooLargeError(READER_ANSWER_LIMIT_BYTES));
+          outgoing.destroy();
+        };
+        const announced = announcedLength(answer.headers['content-length']);
+        if (announced !== undefined && announced > READER_ANSWER_LIMIT_BYTES) return tooLarge();
+        const chunks: Buffer[] = [];
+        let received = 0;
+        answer.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > READER_ANSWER_LIMIT_BYTES) tooLarge();
+          else chunks.push(chunk);
+        });
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            text: Buffer.concat(chunks, received).toString('utf8'),
+          }),
+        );
         answer.on('error', reject);
         answer.on('aborted', () => reject(new Error('aborted')));
       },
@@ -53,6 +80,9 @@ export const nodeTransport: ReaderTransport = (url, request) =>
 export function fetchTransport(fetchImpl: typeof fetch): ReaderTransport {
   return async (url, request) => {
     const response = await fetchImpl(url, { ...request, redirect: 'manual' });
-    return { status: response.status, text: await response.text() };
+    return {
+      status: response.status,
+      text: await readBoundedText(response, READER_ANSWER_LIMIT_BYTES),
+    };
   };
 }

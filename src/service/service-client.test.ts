@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendFlood } from '../../simulators/flood-body.js';
 import { booleanField, textField } from './answer-fields.js';
 import { buildPath, ServiceClient } from './service-client.js';
 
@@ -98,6 +99,46 @@ describe('outcomes', () => {
       kind: 'no-answer',
       text: 'timeout exceeded',
     });
+  });
+
+  it.each([
+    ['an answer of just the limit is read', 1000, false, { kind: 'answer', status: 200 }],
+    [
+      'an answer one byte past the limit is no answer',
+      1001,
+      false,
+      { kind: 'no-answer', text: 'answer too large' },
+    ],
+    [
+      'a length announced past the limit is no answer',
+      1001,
+      true,
+      { kind: 'no-answer', text: 'answer too large' },
+    ],
+  ])('%s', async (_case, bytes, announced, expected) => {
+    handler = (_request, response) => {
+      response.writeHead(200, announced ? { 'Content-Length': String(bytes) } : {});
+      void sendFlood(response, bytes);
+    };
+    const call = { method: 'GET', path: ['big'], auth: 'api-key', answerLimitBytes: 1000 } as const;
+    expect(await client().call(call)).toMatchObject(expected);
+  });
+
+  it('stops reading an endless answer at its limit', async () => {
+    let written: Promise<number> | undefined;
+    handler = (_request, response) => {
+      response.writeHead(200);
+      written = sendFlood(response, 2 * 1024 ** 3);
+    };
+    const outcome = await client().call({
+      method: 'GET',
+      path: ['endless'],
+      auth: 'api-key',
+      answerLimitBytes: 1024 * 1024,
+    });
+    expect(outcome).toEqual({ kind: 'no-answer', text: 'answer too large' });
+    // Only what the sockets' buffers held beyond the limit was ever sent.
+    expect(await written).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('an unreachable service counts as no answer', async () => {

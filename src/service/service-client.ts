@@ -1,3 +1,4 @@
+import { AnswerTooLargeError, MIB, readBoundedText } from '../runtime/bounded-answer.js';
 import type { Settings } from '../settings/settings.js';
 
 /** How a call to the punch service ended. */
@@ -23,11 +24,25 @@ export interface ServiceCall {
   body?: unknown;
   /** The punch request authenticates with Basic credentials; every other call with the API key. */
   auth: 'api-key' | 'punch';
+  /** The most bytes its answer may hold; `ANSWER_LIMIT_BYTES` when left out. */
+  answerLimitBytes?: number;
 }
 
 export type PathPart = string | { value: string | number };
 
 export const CALL_TIME_LIMIT_MS = 20_000;
+
+/**
+ * The most an answer of the service may hold. Every answer but the employee list is one
+ * record; past the limit the call ends without an answer, so a service that sends without
+ * end cannot fill this process.
+ */
+export const ANSWER_LIMIT_BYTES = 16 * MIB;
+/**
+ * The employee list: 50,000 employees with a few fingerprint templates each stay well
+ * below it (about 5 KB per employee).
+ */
+export const EMPLOYEE_LIST_LIMIT_BYTES = 256 * MIB;
 
 export function buildPath(parts: readonly PathPart[]): string {
   return parts
@@ -117,10 +132,11 @@ export class ServiceClient {
     }
     let text: string;
     try {
-      text = await response.text();
+      text = await readBoundedText(response, call.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
     } catch (error) {
-      // The service accepted the request but its answer was cut off: whether it took the
-      // request is unknown, so it counts as unanswered and a punch is kept to be sent again.
+      // The service accepted the request but its answer was cut off, or was too large to be
+      // read: whether it took the request is unknown, so it counts as unanswered and a punch
+      // is kept to be sent again.
       return { kind: 'no-answer', text: describeFailure(error, signal) };
     }
     if (text.trim() === '') return { kind: 'answer', status: response.status, body: undefined };
@@ -134,6 +150,7 @@ export class ServiceClient {
 
 function describeFailure(error: unknown, signal: AbortSignal): string {
   if (signal.aborted) return 'timeout exceeded';
+  if (error instanceof AnswerTooLargeError) return 'answer too large';
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
   if (cause?.code) return cause.code;
   return error instanceof Error ? error.message : 'network error';
