@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUpdateServerSimulator, type UpdateServerSimulator } from './update-server.js';
 
 let server: UpdateServerSimulator;
@@ -96,6 +96,32 @@ describe('update server simulator', () => {
     while (received < 1000) received += ((await reader.read()).value as Uint8Array).length;
     expect(received).toBe(1000);
     await reader.cancel();
+  });
+
+  it('floods the chosen answer with filler, announced or not, and records what it sent', async () => {
+    const post = (body: unknown) =>
+      fetch(server.baseUrl + 'control/flood', { method: 'POST', body: JSON.stringify(body) });
+    const job = server.control.publish({ version: '2.3.0' });
+    const channel = `api/v4/projects/114/jobs/${job.id}/artifacts/release-builds/latest.yml`;
+    expect((await post({ target: 'jobs', bytes: 5000, announced: true })).status).toBe(200);
+    const jobs = await get(JOBS);
+    expect(jobs.headers.get('content-length')).toBe('5000');
+    expect((await jobs.arrayBuffer()).byteLength).toBe(5000);
+    // Other answers are left as they are.
+    expect(await (await get(channel)).text()).toContain('version: 2.3.0');
+
+    await post({ target: 'channel', bytes: 70_000 });
+    const flooded = await get(channel);
+    expect(flooded.headers.get('content-length')).toBeNull();
+    expect((await flooded.arrayBuffer()).byteLength).toBe(70_000);
+    // Recorded once the server has seen the answer's end, which may follow the client's.
+    await vi.waitFor(() =>
+      expect(server.control.requests().at(-1)).toMatchObject({ status: 200, floodedBytes: 70_000 }),
+    );
+
+    expect((await post({ target: 'everything', bytes: 1 })).status).toBe(400);
+    await post({ target: null });
+    expect(await (await get(channel)).text()).toContain('version: 2.3.0');
   });
 
   it('is driven over HTTP: publish, publish without files, empty the list, read the requests', async () => {

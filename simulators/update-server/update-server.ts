@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sendFlood } from '../flood-body.js';
 import { jobRecord, type GitlabJob } from './job-record.js';
 
 export const UPDATE_PROJECT = 114;
@@ -40,6 +41,19 @@ export interface RecordedRequest {
   path: string;
   token: string | undefined;
   status: number;
+  /** For a flooded answer: the body bytes sent once the answer ended or the client left. */
+  floodedBytes?: number;
+}
+
+/** Which answer a flood replaces: the jobs list, every channel file, or every release file. */
+export type FloodTarget = 'jobs' | 'channel' | 'release';
+
+export interface Flood {
+  target: FloodTarget;
+  /** Filler bytes sent in place of the answer's body, streamed as the client reads. */
+  bytes: number;
+  /** Announces the size in Content-Length; without it the body is sent in chunks. */
+  announced?: boolean;
 }
 
 export interface UpdateServerControl {
@@ -49,6 +63,11 @@ export interface UpdateServerControl {
    * stops sending (keeping the connection open) after that many bytes; none lifts both.
    */
   throttle(limits: { bytesPerSecond?: number; stallAfter?: number } | undefined): void;
+  /**
+   * Answers with `bytes` of filler instead of the real body (a channel file still names
+   * the real release file's size); none ends it.
+   */
+  flood(flood: Flood | undefined): void;
   /** Empties the jobs list. */
   clear(): void;
   requests(): RecordedRequest[];
@@ -148,6 +167,7 @@ export async function startUpdateServerSimulator(
   let nextId = 7000;
   let baseUrl = '';
   let limits: { bytesPerSecond?: number; stallAfter?: number } = {};
+  let flood: Flood | undefined;
 
   const control: UpdateServerControl = {
     publish(publish) {
@@ -185,13 +205,37 @@ export async function startUpdateServerSimulator(
     throttle(given) {
       limits = { ...given };
     },
+    flood(given) {
+      flood = given === undefined ? undefined : { ...given };
+    },
     requests: () => recorded.map((request) => ({ ...request })),
     clearRequests() {
       recorded.length = 0;
     },
   };
 
-  function api(request: IncomingMessage, response: ServerResponse, url: URL): number {
+  /** Sends the flood in place of a body when it targets this answer; true when it did. */
+  function flooded(
+    response: ServerResponse,
+    target: FloodTarget,
+    record: RecordedRequest,
+  ): boolean {
+    if (flood?.target !== target) return false;
+    const { bytes, announced } = flood;
+    response.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      ...(announced ? { 'Content-Length': bytes } : {}),
+    });
+    void sendFlood(response, bytes).then((sent) => (record.floodedBytes = sent));
+    return true;
+  }
+
+  function api(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    record: RecordedRequest,
+  ): number {
     const given = request.headers['private-token'];
     if (given !== token) {
       sendJson(response, 401, { message: '401 Unauthorized' });
@@ -199,6 +243,7 @@ export async function startUpdateServerSimulator(
     }
     const prefix = `/api/v4/projects/${UPDATE_PROJECT}/jobs`;
     if (url.pathname === prefix) {
+      if (flooded(response, 'jobs', record)) return 200;
       // As GitLab does: the jobs list filters by scope (one or several states) and ignores
       // a "status" parameter, listing jobs of every state without a scope.
       const statuses = url.searchParams.getAll('scope[]').concat(url.searchParams.getAll('scope'));
@@ -229,13 +274,14 @@ export async function startUpdateServerSimulator(
         sendJson(response, 404, { message: '404 Not Found' });
         return 404;
       }
+      const isChannelFile = (CHANNEL_FILES as readonly string[]).includes(
+        path.slice(ARTIFACTS_FOLDER.length),
+      );
+      if (flooded(response, isChannelFile ? 'channel' : 'release', record)) return 200;
       response.writeHead(200, {
         'Content-Type': 'application/octet-stream',
         'Content-Length': file.length,
       });
-      const isChannelFile = (CHANNEL_FILES as readonly string[]).includes(
-        path.slice(ARTIFACTS_FOLDER.length),
-      );
       if (
         isChannelFile ||
         (limits.bytesPerSecond === undefined && limits.stallAfter === undefined)
@@ -277,6 +323,27 @@ export async function startUpdateServerSimulator(
         control.throttle({ bytesPerSecond: rate as number, stallAfter: stall as number });
         return sendJson(response, 200, { bytesPerSecond: rate ?? null, stallAfter: stall ?? null });
       }
+      case 'POST /control/flood': {
+        const { target, bytes } = fields;
+        if (target === null || target === undefined) {
+          control.flood(undefined);
+          return sendJson(response, 200, { flood: null });
+        }
+        if (
+          !['jobs', 'channel', 'release'].includes(target as string) ||
+          !Number.isSafeInteger(bytes) ||
+          (bytes as number) < 0
+        ) {
+          return sendJson(response, 400, { message: 'target and a whole number of bytes' });
+        }
+        const given: Flood = {
+          target: target as FloodTarget,
+          bytes: bytes as number,
+          announced: fields.announced === true,
+        };
+        control.flood(given);
+        return sendJson(response, 200, { flood: given });
+      }
       case 'POST /control/clear':
         control.clear();
         return sendJson(response, 200, { cleared: true });
@@ -295,14 +362,15 @@ export async function startUpdateServerSimulator(
       );
       return;
     }
-    const status = api(request, response, url);
     const given = request.headers['private-token'];
-    recorded.push({
+    const record: RecordedRequest = {
       method: request.method ?? 'GET',
       path: url.pathname + url.search,
       token: typeof given === 'string' ? given : undefined,
-      status,
-    });
+      status: 0,
+    };
+    record.status = api(request, response, url, record);
+    recorded.push(record);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

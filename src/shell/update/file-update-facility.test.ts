@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +9,11 @@ import {
   startUpdateServerSimulator,
   type UpdateServerSimulator,
 } from '../../../simulators/update-server/update-server.js';
-import { defaultDownloadDirectory, FileUpdateFacility } from './file-update-facility.js';
+import {
+  CHANNEL_FILE_LIMIT_BYTES,
+  defaultDownloadDirectory,
+  FileUpdateFacility,
+} from './file-update-facility.js';
 import type { UpdateEventName } from './update-facility.js';
 
 let server: UpdateServerSimulator;
@@ -155,6 +159,123 @@ describe('file update facility', () => {
       elsewhere.close();
       redirecting.close();
     }
+  });
+});
+
+describe('answers that never end', () => {
+  const TWO_GB = 2 * 1024 ** 3;
+  /** Far more than the limit, far less than what the server would send. */
+  const READ_AT_MOST = 64 * 1024 * 1024;
+
+  it.each([
+    [
+      'a 2 GB channel file',
+      'channel',
+      false,
+      /^error: latest-linux\.yml is larger than 1048576 bytes$/,
+    ],
+    ['a channel file announcing 2 GB', 'channel', true, /^error: latest-linux\.yml is larger than/],
+    [
+      'a 2 GB release file whose channel file declares its real size',
+      'release',
+      false,
+      /^error: Release file is larger than its channel file declares \(\d+ bytes\)$/,
+    ],
+    [
+      'a release file announcing 2 GB',
+      'release',
+      true,
+      /^error: Release file is larger than its channel file declares/,
+    ],
+  ] as const)(
+    '%s is refused, read no further than its limit',
+    async (_case, target, announced, error) => {
+      const job = server.control.publish({ version: '2.3.0' });
+      server.control.flood({ target, bytes: TWO_GB, announced });
+      const r = rig(feedOf(job.id));
+      await r.facility.checkForUpdates();
+      expect(r.events.at(-1)).toMatch(error);
+      expect(r.events).not.toContain('update-downloaded');
+      await vi.waitFor(() =>
+        expect(server.control.requests().at(-1)?.floodedBytes).toBeTypeOf('number'),
+      );
+      expect(server.control.requests().at(-1)!.floodedBytes).toBeLessThan(READ_AT_MOST);
+      expect(existsSync(join(downloads, '2.3.0', 'vireluz-desktop-2.3.0.AppImage.part'))).toBe(
+        false,
+      );
+    },
+  );
+
+  it('reads a channel file of just the limit', async () => {
+    const job = server.control.publish({ version: '2.3.0' });
+    server.control.flood({ target: 'channel', bytes: CHANNEL_FILE_LIMIT_BYTES });
+    const r = rig(feedOf(job.id));
+    await r.facility.checkForUpdates();
+    // Read whole, then refused for what it holds rather than for its size.
+    expect(r.events.at(-1)).toMatch(/^error: latest-linux\.yml is not a release description/);
+  });
+
+  it('refuses a channel file declaring a release file past 1 GB before downloading it', async () => {
+    const big = [
+      'version: 2.3.0',
+      'files:',
+      '  - url: vireluz-desktop-2.3.0.AppImage',
+      `    sha512: ${'A'.repeat(86)}==`,
+      `    size: ${2 * 1024 ** 3}`,
+      '',
+    ].join('\n');
+    const serving = createServer((_request, response) => response.end(big));
+    await new Promise<void>((resolve) => serving.listen(0, '127.0.0.1', resolve));
+    try {
+      const r = rig(`http://127.0.0.1:${(serving.address() as AddressInfo).port}/feed/`);
+      await r.facility.checkForUpdates();
+      expect(r.events.at(-1)).toMatch(/^error: Release file is too large: 2147483648 bytes/);
+    } finally {
+      serving.close();
+    }
+  });
+});
+
+describe('a download kept for the next start', () => {
+  it('is reused by the next start without downloading it again', async () => {
+    const content = Buffer.alloc(150_000, 3);
+    const job = server.control.publish({ version: '2.3.0', content });
+    const first = rig(feedOf(job.id));
+    await first.facility.checkForUpdates();
+    const file = first.facility.downloadedFile()!;
+
+    // The next start: a new facility over the same cache folder.
+    server.control.clearRequests();
+    const lines: string[] = [];
+    const next = rig(feedOf(job.id), server.token, { log: (line) => lines.push(line) });
+    await next.facility.checkForUpdates();
+    expect(next.events).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
+    expect(next.facility.downloadedFile()).toBe(file);
+    expect(server.control.requests().map((request) => request.path.split('/').pop())).toEqual([
+      'latest-linux.yml',
+    ]);
+    expect(lines).toEqual([`Update 2.3.0 was downloaded before: ${file}`]);
+  });
+
+  it.each([
+    ['changed inside', (content: Buffer) => Buffer.from(content).fill(9, 0, 10)],
+    ['cut short', (content: Buffer) => content.subarray(0, 1000)],
+  ])('is downloaded again when the kept file was %s', async (_case, spoil) => {
+    const content = Buffer.alloc(150_000, 3);
+    const job = server.control.publish({ version: '2.3.0', content });
+    const first = rig(feedOf(job.id));
+    await first.facility.checkForUpdates();
+    const file = first.facility.downloadedFile()!;
+    writeFileSync(file, spoil(content));
+
+    server.control.clearRequests();
+    const next = rig(feedOf(job.id));
+    await next.facility.checkForUpdates();
+    expect(next.events.at(-1)).toBe('update-downloaded');
+    expect(readFileSync(file).equals(content)).toBe(true);
+    expect(server.control.requests().some((request) => request.path.endsWith('.AppImage'))).toBe(
+      true,
+    );
   });
 });
 

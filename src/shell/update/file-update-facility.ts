@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DigestTransform } from 'builder-util-runtime';
+import { announcedLength, MIB } from '../../runtime/bounded-answer.js';
 import {
   channelFileFor,
   FeedError,
@@ -30,6 +32,13 @@ export const ANSWER_TIME_LIMIT_MS = 20_000;
  */
 export const STALL_TIME_LIMIT_MS = 60_000;
 const MAX_REDIRECTS = 5;
+/** A channel file names a version and a few files; anything longer is no channel file. */
+export const CHANNEL_FILE_LIMIT_BYTES = 1 * MIB;
+/**
+ * The largest installer taken, for a channel file that gives no size or a larger one. The
+ * kiosk's installers are about a tenth of it.
+ */
+export const RELEASE_FILE_LIMIT_BYTES = 1024 * MIB;
 
 export interface FileUpdateFacilityOptions {
   currentVersion: string;
@@ -130,7 +139,10 @@ export class FileUpdateFacility implements UpdateFacility {
       this.emit('checking-for-update');
       const platform = this.options.platform ?? process.platform;
       const channel = channelFileFor(platform);
-      const release = parseChannelFile(await this.readText(new URL(channel, feed)), channel);
+      const release = parseChannelFile(
+        await this.readText(new URL(channel, feed), channel),
+        channel,
+      );
       if (!isNewerVersion(release.version, this.options.currentVersion)) {
         this.emit('update-not-available');
         return;
@@ -226,6 +238,8 @@ export class FileUpdateFacility implements UpdateFacility {
       },
       destroy(error, done) {
         clearTimeout(timer);
+        // A reader that stops early ends the transfer too, not only its own side of it.
+        source.destroy();
         done(error);
       },
     });
@@ -242,30 +256,77 @@ export class FileUpdateFacility implements UpdateFacility {
     return source.pipe(watch);
   }
 
-  private async readText(url: URL): Promise<string> {
+  /** A channel file, at most `CHANNEL_FILE_LIMIT_BYTES` of it: a larger one is refused unread. */
+  private async readText(url: URL, name: string): Promise<string> {
+    const limit = CHANNEL_FILE_LIMIT_BYTES;
+    const tooLarge = () => new FeedError(`${name} is larger than ${limit} bytes`);
+    const response = await this.request(url);
+    if ((announcedLength(response.headers.get('content-length')) ?? 0) > limit) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    const body = this.body(response);
     const chunks: Buffer[] = [];
-    for await (const chunk of this.body(await this.request(url))) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks).toString('utf8');
+    let received = 0;
+    for await (const chunk of body) {
+      received += (chunk as Buffer).length;
+      if (received > limit) {
+        body.destroy();
+        throw tooLarge();
+      }
+      chunks.push(chunk as Buffer);
+    }
+    return Buffer.concat(chunks, received).toString('utf8');
   }
 
+  /**
+   * The release file, downloaded into the user's cache folder, or the one an earlier start
+   * downloaded there when it still has the release's size and checksum. The transfer ends
+   * as soon as it passes the size the channel file declares.
+   */
   private async download(
     url: URL,
     version: string,
     sha512: string,
     size: number | undefined,
   ): Promise<string> {
+    if (size !== undefined && size > RELEASE_FILE_LIMIT_BYTES) {
+      throw new FeedError(
+        `Release file is too large: ${size} bytes declared, ${RELEASE_FILE_LIMIT_BYTES} at most`,
+      );
+    }
     const folder = join(this.directory, version.replace(/[^A-Za-z0-9.+-]/g, '_'));
     await mkdir(folder, { recursive: true, mode: 0o700 });
     const final = join(folder, localFileName(url));
     const partial = final + '.part';
+    if (await holdsRelease(final, sha512, size)) {
+      this.options.log?.(`Update ${version} was downloaded before: ${final}`);
+      return final;
+    }
+    await rm(final, { force: true });
+    const limit = size ?? RELEASE_FILE_LIMIT_BYTES;
+    const tooLarge = () =>
+      new FeedError(
+        size === undefined
+          ? `Release file is larger than ${limit} bytes`
+          : `Release file is larger than its channel file declares (${size} bytes)`,
+      );
     const response = await this.request(url);
-    const header = Number(response.headers.get('content-length'));
-    const total = size ?? (Number.isFinite(header) && header > 0 ? header : 0);
+    const announced = announcedLength(response.headers.get('content-length'));
+    if (announced !== undefined && announced > limit) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    const total = size ?? (announced !== undefined && announced > 0 ? announced : 0);
     const started = Date.now();
     let transferred = 0;
     const progress = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
         transferred += chunk.length;
+        if (transferred > limit) {
+          done(tooLarge());
+          return;
+        }
         const seconds = Math.max((Date.now() - started) / 1000, 0.001);
         const report: DownloadProgress = {
           bytesPerSecond: Math.round(transferred / seconds),
@@ -290,5 +351,22 @@ export class FileUpdateFacility implements UpdateFacility {
       throw error;
     }
     return final;
+  }
+}
+
+/** Whether `path` is a whole copy of the release file: its size, when declared, and its sha512. */
+async function holdsRelease(
+  path: string,
+  sha512: string,
+  size: number | undefined,
+): Promise<boolean> {
+  try {
+    const found = await stat(path);
+    if (!found.isFile() || (size !== undefined && found.size !== size)) return false;
+    const hash = createHash('sha512');
+    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+    return hash.digest('base64') === sha512;
+  } catch {
+    return false;
   }
 }

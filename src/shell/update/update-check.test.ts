@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MIB } from '../../runtime/bounded-answer.js';
 import { FakeUpdates } from '../test-support/fake-host.js';
 import { createUpdateCheck, feedUrl, jobsQueryUrl, newestJobId } from './update-check.js';
 
@@ -83,6 +84,14 @@ describe('update check', () => {
     ['a redirect', () => Promise.resolve(new Response(null, { status: 302 }))],
     ['an empty list', () => Promise.resolve(jsonAnswer([]))],
     ['not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['a list past 1 MB', () => Promise.resolve(jsonAnswer([{ id: 9, pad: 'x'.repeat(MIB) }]))],
+    [
+      'a length announced past 1 MB',
+      () =>
+        Promise.resolve(
+          new Response('[{"id":9}]', { status: 200, headers: { 'content-length': '2000000000' } }),
+        ),
+    ],
   ])('ends without a trace on %s', async (_case, answer) => {
     const r = rig(answer);
     await r.check();
@@ -148,6 +157,40 @@ describe('update check', () => {
       'Update downloaded',
     ]);
     expect(r.askToInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes a progress line per tenth of the download, or after 5 s without one', async () => {
+    let clock = 0;
+    const facility = new FakeUpdates();
+    const lines: string[] = [];
+    const check = createUpdateCheck({
+      serverBase: BASE,
+      token: TOKEN,
+      facility,
+      log: (line) => lines.push(line),
+      askToInstall: () => Promise.resolve(1),
+      fetch: () => Promise.resolve(jsonAnswer([{ id: 1 }])),
+      now: () => clock,
+    });
+    await check();
+    const report = (percent: number) =>
+      facility.emit('download-progress', {
+        bytesPerSecond: 1000,
+        percent,
+        transferred: percent,
+        total: 100,
+      });
+    for (let percent = 1; percent <= 25; percent++) report(percent);
+    clock += 5000;
+    report(25.5);
+    report(100);
+    expect(lines.map((line) => line.replace(/^Download speed: 1000 - /, ''))).toEqual([
+      'Downloaded 1% (1/100)',
+      'Downloaded 10% (10/100)',
+      'Downloaded 20% (20/100)',
+      'Downloaded 25% (25.5/100)',
+      'Downloaded 100% (100/100)',
+    ]);
   });
 
   it('attaches its handlers once: several checks, one line per event and one question', async () => {

@@ -1,10 +1,14 @@
 import { z } from 'zod';
+import { MIB, readBoundedText } from '../../runtime/bounded-answer.js';
+import { ProgressGate } from './progress-gate.js';
 import type { UpdateFacility } from './update-facility.js';
 import { errorLine, progressLine, UPDATE_LINES } from './update-texts.js';
 
 export const UPDATE_PROJECT_ID = 114;
 export const UPDATE_CHECK_DELAY_MS = 5000;
 const JOBS_QUERY_TIME_LIMIT_MS = 20_000;
+/** One job record is a few kilobytes; an answer past this is no jobs list. */
+export const JOBS_ANSWER_LIMIT_BYTES = 1 * MIB;
 
 /** The answer index of "Atualizar" in the update question. */
 export const INSTALL_ANSWER = 0;
@@ -18,6 +22,8 @@ export interface UpdateCheckOptions {
   askToInstall: () => Promise<number>;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The clock that spaces the progress lines. */
+  now?: () => number;
 }
 
 function withSlash(base: string): string {
@@ -67,15 +73,19 @@ export function createUpdateCheck(options: UpdateCheckOptions): () => Promise<vo
     log('Update check disabled: UpdateServerBase and UpdateServerToken are not set');
     return () => Promise.resolve();
   }
+  const now = options.now ?? Date.now;
   let handlersAttached = false;
 
   function attachHandlers(): void {
     handlersAttached = true;
+    const progress = new ProgressGate();
     facility.on('checking-for-update', () => log(UPDATE_LINES.checking));
     facility.on('update-available', () => log(UPDATE_LINES.available));
     facility.on('update-not-available', () => log(UPDATE_LINES.notAvailable));
     facility.on('error', (error) => log(errorLine(error)));
-    facility.on('download-progress', (progress) => log(progressLine(progress)));
+    facility.on('download-progress', (report) => {
+      if (progress.shouldWrite(report.percent, now())) log(progressLine(report));
+    });
     facility.on('update-downloaded', () => {
       log(UPDATE_LINES.downloadedSoon);
       log(UPDATE_LINES.downloaded);
@@ -97,8 +107,11 @@ export function createUpdateCheck(options: UpdateCheckOptions): () => Promise<vo
         redirect: 'manual',
         signal: AbortSignal.timeout(options.timeoutMs ?? JOBS_QUERY_TIME_LIMIT_MS),
       });
-      if (!response.ok) return undefined;
-      return newestJobId(JSON.parse(await response.text()));
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return undefined;
+      }
+      return newestJobId(JSON.parse(await readBoundedText(response, JOBS_ANSWER_LIMIT_BYTES)));
     } catch {
       return undefined;
     }
