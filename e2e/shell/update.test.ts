@@ -105,6 +105,42 @@ test.describe('update check against the update server', () => {
     expect(kiosk.opened).toEqual([]);
   });
 
+  // The server streams 2 GB as the kiosk reads; the kiosk must stop long before and go on.
+  for (const [target, refusal] of [
+    ['jobs', undefined],
+    ['channel', /^Error in auto-updater: latest-linux\.yml is larger than 1048576 bytes$/],
+    [
+      'release',
+      /^Error in auto-updater: Release file is larger than its channel file declares \(\d+ bytes\)$/,
+    ],
+  ] as const) {
+    test(`a 2 GB answer in place of the ${target} answer is refused and the kiosk goes on`, async ({
+      startKiosk,
+    }) => {
+      server.control.publish({ version: '2.3.0' });
+      server.control.flood({ target, bytes: 2 * 1024 ** 3 });
+      const kiosk = await startKiosk({ env: updateSettings() });
+      const flooded = () => server.control.requests().find((request) => request.floodedBytes);
+      await expect.poll(() => flooded()?.floodedBytes, { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(flooded()!.floodedBytes).toBeLessThan(64 * 1024 * 1024);
+      if (refusal) {
+        await expect.poll(() => updateLines(kiosk.lines).at(-1)).toMatch(refusal);
+      } else expect(updateLines(kiosk.lines)).toEqual([]);
+      expect(updateLines(kiosk.lines)).not.toContain('Update downloaded');
+      expect(kiosk.opened).toEqual([]);
+
+      // Still the whole kiosk: its screens answer and its menu checks again.
+      const page = kiosk.page();
+      await expect(page.getByTestId('register-page')).toBeVisible();
+      server.control.flood(undefined);
+      await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
+      await expect(page.getByRole('alertdialog')).toContainText(
+        'Uma nova versão está disponível, você deseja atualizar agora?',
+        { timeout: 20_000 },
+      );
+    });
+  }
+
   for (const [name, publish, token, status] of [
     ['a refused token', true, 'notTheTokenAtAll0000', 401],
     ['an empty jobs list', false, undefined, 200],
