@@ -2,6 +2,7 @@ import { FINGERPRINT_CONSOLE } from './fingerprint-texts.js';
 import type { ConsoleLine } from './fingerprint-texts.js';
 import { READER_PATHS, readerRequest } from './reader-request.js';
 import type { ReaderConnection } from './reader-request.js';
+import type { ReaderTimeLimits } from './reader-time-limits.js';
 
 /**
  * Ends the reader service's capture. Resolves once the request has been answered or has
@@ -24,12 +25,12 @@ export async function finalizeCapture(
 export function createFinalizeRequest(options: {
   settings: { FingerprintServiceBase: string };
   log?: ConsoleLine;
-  timeLimitMs?: number;
+  timeLimits?: Partial<ReaderTimeLimits>;
   fetch?: typeof fetch;
 }): () => Promise<void> {
   const connection: ReaderConnection = {
     baseUrl: options.settings.FingerprintServiceBase,
-    timeLimitMs: options.timeLimitMs,
+    timeLimits: options.timeLimits,
     fetch: options.fetch,
   };
   return () => finalizeCapture(connection, options.log);

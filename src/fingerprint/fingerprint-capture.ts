@@ -5,6 +5,7 @@ import type { FingerprintDirectory, FingerprintPunches } from './collaborators.j
 import { FingerprintMatcher } from './fingerprint-matcher.js';
 import { FingerprintReader } from './fingerprint-reader.js';
 import type { ConsoleLine } from './fingerprint-texts.js';
+import type { ReaderTimeLimits } from './reader-time-limits.js';
 
 export interface FingerprintOptions {
   settings: Pick<Settings, 'FingerprintServiceBase'>;
@@ -12,8 +13,8 @@ export interface FingerprintOptions {
   punches: FingerprintPunches;
   send: SendMessage;
   log?: ConsoleLine;
-  /** Leave unset in production: the reader decides how long it holds a request. */
-  timeLimitMs?: number;
+  /** Shorter time limits for tests; production keeps `READER_TIME_LIMITS`. */
+  timeLimits?: Partial<ReaderTimeLimits>;
   fetch?: typeof fetch;
 }
 
@@ -31,7 +32,7 @@ export interface Fingerprint {
 export function createFingerprint(options: FingerprintOptions): Fingerprint {
   const reader = new FingerprintReader({
     baseUrl: options.settings.FingerprintServiceBase,
-    timeLimitMs: options.timeLimitMs,
+    timeLimits: options.timeLimits,
     fetch: options.fetch,
     directory: options.directory,
     sendMessage: options.send,

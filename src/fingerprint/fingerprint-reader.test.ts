@@ -421,3 +421,60 @@ describe('the batch validation', () => {
     expect(result.message).toMatch(message);
   });
 });
+
+describe('a reader that never answers', () => {
+  const limits = {
+    startMs: 150,
+    extractMs: 150,
+    finalizeMs: 150,
+    validationBaseMs: 150,
+    validationPerCandidateMs: 0,
+  };
+  const employees: Employee[] = [{ pin: 'enc-ana', name: 'Ana', templates: ['ana-L'] }];
+  const timedOut = /^Error: timeout of 150ms exceeded$/;
+
+  it('a start past its limit answers that no reader was found, and the next start runs', async () => {
+    const r = await rig({ timeLimits: limits });
+    r.simulator.control.failNext('iniciar', { kind: 'hang' });
+    expect(await r.fingerprint.initCapture()).toMatchObject({
+      message: FINGERPRINT_TEXTS.READER_NOT_FOUND,
+      success: false,
+    });
+    expect(r.fingerprint.reader.capturing).toBe(false);
+    expect(await r.fingerprint.initCapture()).toMatchObject({ success: true });
+    expect(r.fingerprint.reader.capturing).toBe(true);
+  });
+
+  it('a poll past its limit ends the loop as a failed one does, and a new start runs', async () => {
+    const r = await rig({ timeLimits: limits });
+    r.simulator.control.failNext('extrair', { kind: 'hang' });
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.lines.length > 0, 'the console line');
+    expect(r.lines).toEqual([
+      FINGERPRINT_CONSOLE.EXTRACT_FAILED + 'Error: timeout of 150ms exceeded',
+    ]);
+    expect(r.fingerprint.reader.capturing).toBe(false);
+    const before = r.count('/extrair');
+    expect(await r.fingerprint.initCapture()).toMatchObject({ success: true });
+    await waitUntil(() => r.count('/extrair') > before, 'the polls of the new loop');
+  });
+
+  it('a batch validation past its limit is a failed validation, and the loop starts again', async () => {
+    const r = await rig({ employees, timeLimits: limits });
+    r.simulator.control.failNext('validar-lote', { kind: 'hang' });
+    r.simulator.control.placeFinger('ana-L');
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.count('/iniciar') === 2, 'the start after the identification');
+    expect(r.channel.messages.map((message) => message.message)).toEqual([
+      FINGERPRINT_TEXTS.REMOVE_FINGER,
+      FINGERPRINT_TEXTS.NO_EMPLOYEE,
+    ]);
+    expect(r.punches.punched).toEqual([]);
+    await waitUntil(() => r.fingerprint.reader.capturing, 'the new loop');
+
+    r.simulator.control.failNext('validar-lote', { kind: 'hang' });
+    const result = await r.fingerprint.reader.tryItMatch('ana-L');
+    expect(result.success).toBe(false);
+    expect(result.message.replace(FINGERPRINT_TEXTS.VALIDATION_FAILED, '')).toMatch(timedOut);
+  });
+});

@@ -64,7 +64,7 @@ export class FingerprintReader {
   constructor(options: FingerprintReaderOptions) {
     this.connection = {
       baseUrl: options.baseUrl,
-      timeLimitMs: options.timeLimitMs,
+      timeLimits: options.timeLimits,
       fetch: options.fetch,
     };
     this.directory = options.directory;
@@ -125,7 +125,10 @@ export class FingerprintReader {
       return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + failureText(error));
     }
     const batch: BatchRecord = { biometria: { digitalCapturada: template }, users };
-    const outcome = await this.request(READER_PATHS.BATCH_VALIDATION, { body: batch });
+    const outcome = await this.request(READER_PATHS.BATCH_VALIDATION, {
+      body: batch,
+      candidates: users.length,
+    });
     if (outcome.kind === 'failed') {
       return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + outcome.text);
     }

@@ -1,4 +1,9 @@
 import { fetchTransport, nodeTransport, type TransportAnswer } from './reader-transport.js';
+import {
+  READER_TIME_LIMITS,
+  readerTimeLimitMs,
+  type ReaderTimeLimits,
+} from './reader-time-limits.js';
 
 /** The reader's four requests, by path after the base. */
 export const READER_PATHS = {
@@ -13,11 +18,8 @@ export type ReaderPath = (typeof READER_PATHS)[keyof typeof READER_PATHS];
 export interface ReaderConnection {
   /** The reader's base address, e.g. "http://localhost:8123/rest/fingerprint". */
   baseUrl: string;
-  /**
-   * None by default: a reader may hold an extract until a finger lands, for as long as
-   * it likes, and a limit here would end a healthy loop.
-   */
-  timeLimitMs?: number;
+  /** Each request's time limit; `READER_TIME_LIMITS` for what is not given. */
+  timeLimits?: Partial<ReaderTimeLimits>;
   fetch?: typeof fetch;
 }
 
@@ -32,6 +34,8 @@ export interface ReaderRequestOptions {
   body?: unknown;
   /** Ends the request early (the loop being stopped). */
   signal?: AbortSignal;
+  /** How many candidates a batch validation carries: its time limit grows with them. */
+  candidates?: number;
 }
 
 export async function readerRequest(
@@ -39,10 +43,10 @@ export async function readerRequest(
   path: ReaderPath,
   options: ReaderRequestOptions = {},
 ): Promise<ReaderOutcome> {
-  const timeLimitMs = connection.timeLimitMs;
-  const timeout = timeLimitMs === undefined ? undefined : AbortSignal.timeout(timeLimitMs);
-  const signals = [timeout, options.signal].filter((s): s is AbortSignal => s !== undefined);
-  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+  const limits = { ...READER_TIME_LIMITS, ...connection.timeLimits };
+  const timeLimitMs = readerTimeLimitMs(limits, path, options.candidates);
+  const timeout = AbortSignal.timeout(timeLimitMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   const transport = connection.fetch ? fetchTransport(connection.fetch) : nodeTransport;
   const url = connection.baseUrl.replace(/\/+$/, '') + path;
   const failure = (error: unknown): ReaderOutcome => ({
@@ -90,11 +94,11 @@ function parseBody(text: string): unknown {
 
 function describeFailure(
   error: unknown,
-  timeout: AbortSignal | undefined,
-  timeLimitMs: number | undefined,
+  timeout: AbortSignal,
+  timeLimitMs: number,
   cancel: AbortSignal | undefined,
 ): string {
-  if (timeout?.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
+  if (timeout.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
   if (cancel?.aborted) return 'canceled';
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null | undefined)
     ?.cause;

@@ -4,6 +4,7 @@ import { startFingerprintReaderSimulator } from '../../../simulators/fingerprint
 import type { FingerprintReaderSimulator } from '../../../simulators/fingerprint-reader/simulator.js';
 import { createFingerprint } from '../fingerprint-capture.js';
 import type { Fingerprint } from '../fingerprint-capture.js';
+import type { ReaderTimeLimits } from '../reader-time-limits.js';
 import { FakeDirectory, FakePunches, MessageLog } from './fakes.js';
 
 export interface Rig {
@@ -35,6 +36,7 @@ export async function startRig(
     punchAnswer?: OperationResult | false;
     /** Point the client here instead of at the simulator, e.g. a closed port. */
     baseUrl?: string;
+    timeLimits?: Partial<ReaderTimeLimits>;
   } = {},
 ): Promise<Rig> {
   const simulator = await startFingerprintReaderSimulator({ holdMs: 0 });
@@ -68,6 +70,7 @@ export async function startRig(
     send: channel.send,
     log: (line) => lines.push(line),
     fetch: recordingFetch,
+    timeLimits: options.timeLimits,
   });
   return {
     simulator,
