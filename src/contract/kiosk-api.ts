@@ -163,6 +163,11 @@ export const KIOSK_API = {
   /** The platform's network-connection flag, read now. */
   'network.isOnline': { args: none, result: z.boolean() },
   'app.environment': { args: none, result: kioskEnvironmentSchema },
+  /**
+   * What the splash screen tells once after the local data was found damaged and set
+   * aside at this start (what was recovered of it); null otherwise, and at every later ask.
+   */
+  'app.damageNotice': { args: none, result: z.string().nullable() },
 } as const satisfies Record<
   `${string}.${string}`,
   { args: z.ZodType<unknown[]>; result: z.ZodType }

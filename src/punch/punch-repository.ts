@@ -39,6 +39,22 @@ export class PunchRepository {
   }
 
   /**
+   * Stores punches read out of a damaged file, all or none, with their identifiers: a
+   * punch this file holds already is left out, so carrying the same file twice stores
+   * each punch once. Answers how many it stored.
+   */
+  carryOver(punches: readonly StoredPunch[]): number {
+    const entries = punches
+      .filter((punch) => this.punches.findByField('identifier', punch.identifier) === undefined)
+      .map((punch) => {
+        const pin = this.pins.decipher(punch.pin);
+        return { document: punch, key: pin === undefined ? undefined : this.pins.lookupKey(pin) };
+      });
+    this.punches.insertMany(entries);
+    return entries.length;
+  }
+
+  /**
    * Records the service's verdict on a punch sent again. Only an answer with status 200
    * settles it; anything else leaves it for the next pass.
    */

@@ -12,6 +12,7 @@ import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { APP_VERSION } from '../runtime/app-version.js';
 import { pausedPunches } from './paused-punches.js';
+import { carryOver, recoveryNotice } from './store-recovery.js';
 import { PinAttemptLimiter } from './pin-attempt-limiter.js';
 import { PinGuard } from './pin-guard.js';
 import type { ScreenSideWiring } from './screen-side.js';
@@ -33,6 +34,7 @@ export function wireServices(settings: Settings, options: WireOptions = {}): Scr
   const db = LocalDatabase.open({
     env: options.env,
     log: options.log && ((line) => options.log?.(line)),
+    check: true,
   });
   try {
     return wireOver(db, settings, options);
@@ -77,6 +79,10 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
     },
     send,
   );
+  // Before anything is served: a file set aside at this start (or earlier, by the shell)
+  // gives its waiting punches to the new one first.
+  const recoveries = db.recoverSetAside(carryOver(db, cipher, log));
+  let damageNotice = recoveryNotice(recoveries);
   const fingerprint = createFingerprint({
     settings,
     directory: directory.employees,
@@ -104,6 +110,11 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
       fingerprint,
       network: { isOnline },
       app: {
+        damageNotice: () => {
+          const notice = damageNotice;
+          damageNotice = null;
+          return notice;
+        },
         environment: () => ({
           version: APP_VERSION,
           relayPort: settings.ChannelPort,

@@ -48,16 +48,34 @@ interface Row {
 export class Collection<T extends Document = Document> {
   private readonly table: string;
   private readonly statements = new Map<string, Statement>();
+  /** The indexes declared, so that a new file gets them too; see `moveTo`. */
+  private readonly indexes: string[] = [];
 
   constructor(
-    private readonly db: Database,
+    private db: Database,
     readonly name: string,
   ) {
     if (!NAME.test(name)) throw new Error(`Invalid collection name: ${name}`);
     this.table = collectionTable(name);
-    db.exec(
+    this.createTable();
+  }
+
+  private createTable(): void {
+    this.db.exec(
       `CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
     );
+  }
+
+  /**
+   * Goes on in another file, in place of a damaged one that was set aside: the table and
+   * the indexes declared so far are created there, and no statement of the old file is
+   * used again.
+   */
+  moveTo(db: Database): void {
+    this.db = db;
+    this.statements.clear();
+    this.createTable();
+    for (const index of this.indexes) db.exec(index);
   }
 
   private statement(sql: string): Statement {
@@ -94,9 +112,9 @@ export class Collection<T extends Document = Document> {
     const present = options.present === undefined ? '' : fieldExpression(options.present);
     if (options.present !== undefined) words.push('with', options.present);
     const filter = present === '' ? '' : ` WHERE ${present} IS NOT NULL`;
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS ${this.table}_${words.join('_')} ON ${this.table} (${parts.join(', ')})${filter}`,
-    );
+    const index = `CREATE INDEX IF NOT EXISTS ${this.table}_${words.join('_')} ON ${this.table} (${parts.join(', ')})${filter}`;
+    this.db.exec(index);
+    if (!this.indexes.includes(index)) this.indexes.push(index);
   }
 
   insert(document: T, key?: string): Stored<T> {

@@ -1,9 +1,11 @@
-import { existsSync, renameSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
 import { Collection, collectionTable, SYNCED_COMMITS } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
+import { salvageRows, type SalvagedRow } from './salvage.js';
+import { setAsideFiles, setFileAside, writeNote, type SetAsideFile } from './set-aside.js';
 
 export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
 export type CollectionName = (typeof COLLECTION_NAMES)[number];
@@ -14,6 +16,14 @@ const BUSY_TIMEOUT_MS = 300;
 const INCREMENTAL_AUTO_VACUUM = 2;
 /** 4 MB of 4 KB pages: one step of giving space back, short enough not to stall a punch. */
 const RECLAIM_STEP_PAGES = 1024;
+/**
+ * Files up to this size get SQLite's quick check at every opening that asks for it: it
+ * reads every page, some 200 MB a second from a warm cache, so a file this large holds
+ * the start a fraction of a second at most.
+ */
+export const CHECK_AT_OPEN_MAX_BYTES = 64 * 1024 * 1024;
+/** How many of the problems a quick check finds are worth a line. */
+const CHECK_PROBLEMS = 5;
 
 export interface StorageFacts {
   pageSize: number;
@@ -29,10 +39,30 @@ export interface OpenOptions {
   /** Opens this file instead of the one in the data directory (benchmarks and tools). */
   file?: string;
   log?: (line: string) => void;
+  /**
+   * Checks the whole file with SQLite's quick check when it is small enough (see
+   * `CHECK_AT_OPEN_MAX_BYTES`), and sets it aside when the check finds it damaged. The
+   * screen side asks for it; the shell, which only holds the file, does not.
+   */
+  check?: boolean;
 }
 
-function isNotADatabase(error: unknown): boolean {
-  const code = (error as { code?: string }).code ?? '';
+/**
+ * What the rest of the store carries out of a file set aside into the new one: given the
+ * rows that could be read, it stores what it keeps and answers how many of each kind.
+ */
+export type CarryOver = (rows: readonly SalvagedRow[]) => Record<string, number>;
+
+/** A file set aside and what was carried out of it. */
+export interface Recovery {
+  aside: string;
+  problem: string;
+  recovered: Record<string, number>;
+}
+
+/** Whether the driver's error says the file itself is damaged, rather than busy or missing. */
+export function isDamagedFileError(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code ?? '';
   const message = error instanceof Error ? error.message : String(error);
   return (
     code === 'SQLITE_NOTADB' ||
@@ -41,8 +71,39 @@ function isNotADatabase(error: unknown): boolean {
   );
 }
 
-function timestamp(date = new Date()): string {
-  return date.toISOString().replace(/[:.]/g, '-');
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** SQLite's quick check: nothing when the file is sound, else what is wrong in one line. */
+function quickCheck(db: Database.Database): string | undefined {
+  try {
+    const rows = db.prepare(`PRAGMA quick_check(${CHECK_PROBLEMS})`).raw().all() as unknown[][];
+    const found = rows.map((row) => String(row[0]));
+    if (found.length === 1 && found[0] === 'ok') return undefined;
+    return found
+      .join('\n')
+      .split(/\s*\n\s*/)
+      .filter((line) => line !== '' && !line.startsWith('***'))
+      .join('; ');
+  } catch (error) {
+    if (isDamagedFileError(error)) return describe(error);
+    throw error;
+  }
+}
+
+interface Connected {
+  db: Database.Database;
+  /** What the quick check found wrong, when it was asked for and found something. */
+  problem?: string;
+}
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
 }
 
 /**
@@ -54,9 +115,10 @@ export class LocalDatabase {
   private readonly collections = new Map<string, Collection>();
 
   private constructor(
-    private readonly db: Database.Database,
+    private db: Database.Database,
     readonly file: string,
     private readonly readOnly = false,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   static open(options: OpenOptions = {}): LocalDatabase {
@@ -66,21 +128,63 @@ export class LocalDatabase {
       ensureDataDirectory(options.env);
       file = databaseFile(options.env);
     }
+    let opened: Connected;
     try {
-      return new LocalDatabase(LocalDatabase.connect(file), file);
-    } catch (error) {
-      if (!isNotADatabase(error)) throw error;
-      // Never delete what might be someone's only copy of unsent punches.
-      const aside = `${file}.unreadable-${timestamp()}`;
-      renameSync(file, aside);
-      for (const suffix of ['-wal', '-shm']) {
-        if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
-      }
-      log(
-        `Database file ${file} could not be read as a database; moved it to ${aside} and started empty`,
+      opened = LocalDatabase.connect(
+        file,
+        options.check && fileSize(file) <= CHECK_AT_OPEN_MAX_BYTES,
       );
-      return new LocalDatabase(LocalDatabase.connect(file), file);
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      LocalDatabase.setAside(file, describe(error), log);
+      return new LocalDatabase(LocalDatabase.connect(file).db, file, false, log);
     }
+    if (opened.problem === undefined) return new LocalDatabase(opened.db, file, false, log);
+    // Renamed before the connection goes: SQLite sees its file moved and then leaves the
+    // journal files, by then the new file's names, alone when the driver lets it go.
+    LocalDatabase.setAside(file, opened.problem, log);
+    opened.db.close();
+    return new LocalDatabase(LocalDatabase.connect(file).db, file, false, log);
+  }
+
+  /** Never deletes what might be someone's only copy of punches not yet sent. */
+  private static setAside(file: string, problem: string, log: (line: string) => void): void {
+    const { aside } = setFileAside(file, problem);
+    log(
+      `Database file ${file} is damaged (${problem}); set it aside as ${aside} and started a new file`,
+    );
+  }
+
+  /**
+   * Carries what can still be read out of every file set aside beside this one that has
+   * not been carried yet (set aside by this opening, by the shell's, or by an opening
+   * that ended before carrying), and writes each one's note. Answers what it carried.
+   */
+  recoverSetAside(carry: CarryOver): Recovery[] {
+    const recoveries: Recovery[] = [];
+    for (const { aside, note } of setAsideFiles(this.file)) {
+      if (note.recovered !== null) continue;
+      let recovered: Record<string, number>;
+      try {
+        recovered = carry(salvageRows(aside));
+        writeNote(aside, { ...note, recovered });
+      } catch (error) {
+        // Left for the next opening, which tries again: nothing of the file is lost.
+        this.log(`Could not carry what ${aside} holds into ${this.file}: ${describe(error)}`);
+        continue;
+      }
+      const what = Object.entries(recovered)
+        .map(([kind, count]) => `${count} ${kind}`)
+        .join(', ');
+      this.log(`Carried into ${this.file} from ${aside}: ${what || 'nothing'}`);
+      recoveries.push({ aside, problem: note.problem, recovered });
+    }
+    return recoveries;
+  }
+
+  /** The files set aside beside this one, with their notes. */
+  setAsideFiles(): SetAsideFile[] {
+    return setAsideFiles(this.file);
   }
 
   /**
@@ -100,25 +204,30 @@ export class LocalDatabase {
     }
   }
 
-  private static connect(file: string): Database.Database {
+  /**
+   * Opens the file and reads its schema, which proves it is a database before anyone
+   * relies on it. With `check`, a file the quick check finds damaged is answered with its
+   * problem, the connection still open and nothing written to the file yet.
+   */
+  private static connect(file: string, check = false): Connected {
     ensureDatabaseFile(file);
     const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       // Only exec, never a prepared statement, so that a connection nobody queried (the
       // shell's) is really released by close; see close.
+      db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}; SELECT count(*) FROM sqlite_master`);
+      const problem = check ? quickCheck(db) : undefined;
+      if (problem !== undefined) return { db, problem };
       db.exec(
         [
-          `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`,
           // Takes effect only in a file that holds no table yet: a new file can then give the
           // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
           'PRAGMA auto_vacuum = INCREMENTAL',
           'PRAGMA journal_mode = WAL',
           SYNCED_COMMITS,
-          // Reading the schema proves the file is a database before anyone relies on it.
-          'SELECT count(*) FROM sqlite_master',
         ].join('; '),
       );
-      return db;
+      return { db };
     } catch (error) {
       db.close();
       throw error;

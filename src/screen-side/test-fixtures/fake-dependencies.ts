@@ -59,7 +59,10 @@ export function fakeDependencies(employees: Employee[] = []): {
       finalizeCapture: record('fingerprint.finalizeCapture', () => undefined),
     },
     network: { isOnline: () => true },
-    app: { environment: () => ({ version: '2.2.2', relayPort: 9123, sounds: true }) },
+    app: {
+      environment: () => ({ version: '2.2.2', relayPort: 9123, sounds: true }),
+      damageNotice: () => null,
+    },
   };
   return { deps, calls };
 }
