@@ -129,9 +129,9 @@ function jumpingClock(startMs: number): Clock & { wait(s: number): void; jump(s:
 /** A punch repository whose inserts fail while `full` is set, as on a full disk. */
 class FillingRepository extends PunchRepository {
   full = false;
-  override save(punch: StoredPunch): void {
+  override save(punch: StoredPunch): boolean {
     if (this.full) throw new Error('SqliteError: database or disk is full');
-    super.save(punch);
+    return super.save(punch);
   }
 }
 

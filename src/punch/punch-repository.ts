@@ -28,13 +28,18 @@ export class PunchRepository {
     punches.ensureIndex(['synchronized', 'momentDate'], { present: 'photoContent' });
   }
 
-  /** Inserts the punch; a failure is logged and never reaches the caller. */
-  save(punch: StoredPunch): void {
+  /**
+   * Inserts the punch and answers whether it is stored; a failure is logged and answered
+   * false, never thrown.
+   */
+  save(punch: StoredPunch): boolean {
     try {
       const pin = this.pins.decipher(punch.pin);
       this.punches.insert(punch, pin === undefined ? undefined : this.pins.lookupKey(pin));
+      return true;
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+      return false;
     }
   }
 
@@ -56,9 +61,10 @@ export class PunchRepository {
 
   /**
    * Records the service's verdict on a punch sent again. Only an answer with status 200
-   * settles it; anything else leaves it for the next pass.
+   * settles it; anything else leaves it for the next pass. Answers false when the store
+   * failed (logged, never thrown): the verdict is then not recorded.
    */
-  updateOffline(result: OperationResult, punch: Pick<StoredPunch, 'identifier'>): void {
+  updateOffline(result: OperationResult, punch: Pick<StoredPunch, 'identifier'>): boolean {
     try {
       // The verdict is written into the stored document without reading it back: with a
       // photo, each read and write would copy it once more for every punch of a pass.
@@ -75,8 +81,10 @@ export class PunchRepository {
             )
           : this.punches.setFields('identifier', punch.identifier, {});
       if (!found) this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
+      return true;
     } catch (error) {
       this.log(PUNCH_LOG.UPDATE_FAILED + describe(error));
+      return false;
     }
   }
 

@@ -50,6 +50,11 @@ export class PunchService {
   /** When each punch this service created was made, on both clocks. */
   private readonly moments = new WeakMap<Punch, PunchMoment>();
   private passRunning = false;
+  /**
+   * Verdicts of the service that the store could not record (a full disk), by identifier.
+   * Their punches are not sent again while these wait to be written.
+   */
+  private readonly heldVerdicts = new Map<string, OperationResult>();
 
   constructor(private readonly parts: PunchServiceParts) {
     this.clock = parts.clock ?? systemClock;
@@ -80,20 +85,36 @@ export class PunchService {
     punch: Punch,
     resend = false,
   ): Promise<OperationResult<Punch>> {
+    return (await this.submit(employee, punch, resend)).result;
+  }
+
+  /**
+   * `sendPunch`, telling apart a punch that is neither taken by the service nor stored:
+   * the service could not be asked and the store could not keep it. Its result says so,
+   * never "off-line", since nothing of it remains to be sent.
+   */
+  private async submit(
+    employee: PunchSender,
+    punch: Punch,
+    resend: boolean,
+  ): Promise<{ result: OperationResult<Punch>; lost: boolean }> {
     const deviceId = await this.parts.devices.getDeviceId();
     if (typeof deviceId !== 'string' || deviceId === '') {
-      return operationResult<Punch>(PUNCH_TEXTS.NO_DEVICE_SERIAL);
+      return { result: operationResult<Punch>(PUNCH_TEXTS.NO_DEVICE_SERIAL), lost: false };
     }
     punch.deviceId = deviceId;
     const sender = await this.withEmployerCode(employee);
     const result = await this.parts.api.sendPunch(sender, punch);
     punch.synchronized = result.success;
-    if (!resend && (punch.synchronized || result.httpResponseCode === OFFLINE_RESPONSE_CODE)) {
-      const moment = this.momentOf(punch);
-      this.save(employee, structuredClone(punch), moment.instant);
-      this.remember(employee, moment);
+    const offline = result.httpResponseCode === OFFLINE_RESPONSE_CODE;
+    if (resend || !(punch.synchronized || offline)) return { result, lost: false };
+    const moment = this.momentOf(punch);
+    const stored = this.save(employee, structuredClone(punch), moment.instant);
+    if (!stored && !punch.synchronized) {
+      return { result: operationResult<Punch>(PUNCH_TEXTS.NOT_KEPT), lost: true };
     }
-    return result;
+    this.remember(employee, moment);
+    return { result, lost: false };
   }
 
   /**
@@ -130,9 +151,9 @@ export class PunchService {
 
   /**
    * Stores a copy of the punch with the employee's PIN enciphered and, when known, its
-   * absolute instant; a failure is only logged.
+   * absolute instant; answers whether it is stored. A failure is logged, never thrown.
    */
-  save(employee: PunchSender, punch: Punch, instant?: number): void {
+  save(employee: PunchSender, punch: Punch, instant?: number): boolean {
     try {
       const stored: StoredPunch = {
         ...punch,
@@ -141,9 +162,10 @@ export class PunchService {
         pin: this.parts.cipher.encipher(String(employee.pin)),
         ...(instant === undefined ? {} : { instant }),
       };
-      this.parts.repository.save(stored);
+      return this.parts.repository.save(stored);
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+      return false;
     }
   }
 
@@ -171,6 +193,7 @@ export class PunchService {
    */
   private async runPass(): Promise<void> {
     if (!this.parts.isOnline()) return;
+    if (!this.writeHeldVerdicts()) return;
     const { repository } = this.parts;
     let punch = repository.findNextUnsynchronized();
     if (!punch) return;
@@ -183,9 +206,24 @@ export class PunchService {
     }
     while (punch) {
       const reached = { ...punch };
-      await this.sync(punch, employerCode);
+      if (!(await this.sync(punch, employerCode))) {
+        // The store takes no verdict: each punch sent now would go out again next minute.
+        this.log(PUNCH_LOG.VERDICT_NOT_RECORDED + String(reached.identifier));
+        return;
+      }
       punch = repository.findNextUnsynchronized(reached);
     }
+  }
+
+  /** Writes the verdicts held back by a full disk; answers whether none is left waiting. */
+  private writeHeldVerdicts(): boolean {
+    for (const [identifier, result] of this.heldVerdicts) {
+      if (!this.parts.repository.updateOffline(result, { identifier })) break;
+      this.heldVerdicts.delete(identifier);
+    }
+    if (this.heldVerdicts.size === 0) return true;
+    this.log(PUNCH_LOG.VERDICTS_STILL_HELD + String(this.heldVerdicts.size));
+    return false;
   }
 
   /** How many punches wait to be sent, and the oldest one's `momentDate`. */
@@ -198,17 +236,23 @@ export class PunchService {
     return this.parts.repository.clearPhotos(before, limit);
   }
 
-  /** Sends a stored punch again under the current employer code and records the verdict. */
-  async sync(punch: StoredPunchDocument, employerCode: string): Promise<void> {
+  /**
+   * Sends a stored punch again under the current employer code and records the verdict.
+   * Answers false when the store could not record it; a verdict is then held here, and
+   * written before any punch is sent again.
+   */
+  async sync(punch: StoredPunchDocument, employerCode: string): Promise<boolean> {
     const pin = this.parts.cipher.decipher(punch.pin);
     if (pin === undefined) {
       // Left as it is: one unreadable punch must not hold back every punch after it.
       this.log(PUNCH_LOG.PIN_UNREADABLE + String(punch.identifier));
-      return;
+      return true;
     }
     punch.offline = true;
     const result = await this.sendPunch({ employerCode, pin: pin.toUpperCase() }, punch, true);
-    this.parts.repository.updateOffline(result, punch);
+    if (this.parts.repository.updateOffline(result, punch)) return true;
+    if (result.httpResponseCode === 200) this.heldVerdicts.set(punch.identifier, result);
+    return false;
   }
 
   /**
@@ -309,7 +353,11 @@ export class PunchService {
   /** Validates the employee a fingerprint identified, then sends a punch without photo. */
   async sendPunchByFingerprintCapture(employee: Employee): Promise<false | OperationResult<Punch>> {
     if (!(await this.validate(employee))) return false;
-    return this.sendPunch(employee, this.createPunch());
+    const { result, lost } = await this.submit(employee, this.createPunch(), false);
+    if (!lost) return result;
+    // Warned and reset as a refusal is, not shown as a punch's outcome.
+    this.parts.send({ action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: result.message });
+    return false;
   }
 }
 

@@ -5,6 +5,8 @@ export const PUNCH_TEXTS = {
   NO_DEVICE_SERIAL:
     'Não foi possível registrar o ponto: este computador ainda não foi identificado. Reinicie o aplicativo e tente novamente.',
   SYNCHRONIZING: 'Sincronizando pontos off-line...',
+  /** Not sent and not stored: nothing of the punch remains, and the employee must know. */
+  NOT_KEPT: 'Não foi possível guardar o ponto neste computador. Avise o responsável.',
   REQUEST_OPEN:
     'Já existe uma solicitação em aberto para este dispositivo! Aguardando confirmação do empregador.',
   fired: (name: string) =>
@@ -22,5 +24,9 @@ export const PUNCH_LOG = {
     'PIN do ponto não pôde ser decifrado; ponto mantido para a próxima sincronização: ',
   NO_EMPLOYER_CODE: 'Sincronização adiada: nenhum código de empregador armazenado',
   PASS_FAILED: 'Erro ao sincronizar pontos off-line: ',
+  VERDICT_NOT_RECORDED:
+    'Sincronização interrompida: o resultado do envio não pôde ser gravado; o ponto não será reenviado enquanto isso: ',
+  VERDICTS_STILL_HELD:
+    'Sincronização adiada: resultados de envios anteriores ainda não puderam ser gravados: ',
   PRUNING_FAILED: 'Erro ao remover as fotos de pontos já sincronizados: ',
 } as const;

@@ -8,6 +8,7 @@ import {
   type Scalar,
   type Stored,
 } from './document.js';
+import { StoreWrites } from './store-writes.js';
 
 const NAME = /^[a-z][a-z0-9_]*$/;
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -54,6 +55,8 @@ export class Collection<T extends Document = Document> {
   constructor(
     private db: Database,
     readonly name: string,
+    /** Every change goes through it: a full disk gives up the store's reserve there. */
+    private readonly writes: StoreWrites = new StoreWrites(),
   ) {
     if (!NAME.test(name)) throw new Error(`Invalid collection name: ${name}`);
     this.table = collectionTable(name);
@@ -61,8 +64,10 @@ export class Collection<T extends Document = Document> {
   }
 
   private createTable(): void {
-    this.db.exec(
-      `CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
+    this.writes.run(() =>
+      this.db.exec(
+        `CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
+      ),
     );
   }
 
@@ -75,7 +80,7 @@ export class Collection<T extends Document = Document> {
     this.db = db;
     this.statements.clear();
     this.createTable();
-    for (const index of this.indexes) db.exec(index);
+    for (const index of this.indexes) this.writes.run(() => db.exec(index));
   }
 
   private statement(sql: string): Statement {
@@ -113,40 +118,42 @@ export class Collection<T extends Document = Document> {
     if (options.present !== undefined) words.push('with', options.present);
     const filter = present === '' ? '' : ` WHERE ${present} IS NOT NULL`;
     const index = `CREATE INDEX IF NOT EXISTS ${this.table}_${words.join('_')} ON ${this.table} (${parts.join(', ')})${filter}`;
-    this.db.exec(index);
+    this.writes.run(() => this.db.exec(index));
     if (!this.indexes.includes(index)) this.indexes.push(index);
   }
 
   insert(document: T, key?: string): Stored<T> {
-    const info = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`).run(
-      key ?? null,
-      Collection.serialize(document),
-    );
+    const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
+    const body = Collection.serialize(document);
+    const info = this.writes.run(() => insert.run(key ?? null, body));
     return { ...structuredClone(document), [ID_FIELD]: Number(info.lastInsertRowid) };
   }
 
   /** Inserts the documents in list order, all or none. */
   insertMany(entries: readonly { document: T; key?: string }[]): void {
     const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
-    this.db.transaction(() => {
+    const all = this.db.transaction(() => {
       for (const entry of entries)
         insert.run(entry.key ?? null, Collection.serialize(entry.document));
-    })();
+    });
+    this.writes.run(() => all());
   }
 
   clear(): void {
-    this.statement(`DELETE FROM ${this.table}`).run();
+    const remove = this.statement(`DELETE FROM ${this.table}`);
+    this.writes.run(() => remove.run());
   }
 
   /** Removes every document and inserts these, in list order, as one change: all or none. */
   replaceAll(entries: readonly { document: T; key?: string }[]): void {
     const remove = this.statement(`DELETE FROM ${this.table}`);
     const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
-    this.db.transaction(() => {
+    const replace = this.db.transaction(() => {
       remove.run();
       for (const entry of entries)
         insert.run(entry.key ?? null, Collection.serialize(entry.document));
-    })();
+    });
+    this.writes.run(() => replace());
   }
 
   /** How many documents pass every condition; all of them when there is none. */
@@ -194,16 +201,18 @@ export class Collection<T extends Document = Document> {
   update(document: Stored<T>, key?: string): boolean {
     const id = document[ID_FIELD];
     if (typeof id !== 'number') throw new Error('update needs a document handed out by a read');
+    const body = Collection.serialize(document);
     const info =
       key === undefined
-        ? this.statement(`UPDATE ${this.table} SET body = ? WHERE id = ?`).run(
-            Collection.serialize(document),
-            id,
+        ? this.writes.run(() =>
+            this.statement(`UPDATE ${this.table} SET body = ? WHERE id = ?`).run(body, id),
           )
-        : this.statement(`UPDATE ${this.table} SET body = ?, key = ? WHERE id = ?`).run(
-            Collection.serialize(document),
-            key,
-            id,
+        : this.writes.run(() =>
+            this.statement(`UPDATE ${this.table} SET body = ?, key = ? WHERE id = ?`).run(
+              body,
+              key,
+              id,
+            ),
           );
     return info.changes > 0;
   }
@@ -235,7 +244,7 @@ export class Collection<T extends Document = Document> {
       `UPDATE ${this.table} SET body = json_set(body, ${assignments}) WHERE id = (SELECT id FROM ${this.table} WHERE ${clause} ORDER BY id LIMIT 1)`,
     );
     const run = () => update.run(...values, ...parameters).changes > 0;
-    return options.synced === false ? this.unsynced(run) : run();
+    return this.writes.run(() => (options.synced === false ? this.unsynced(run) : run()));
   }
 
   /**
@@ -270,7 +279,7 @@ export class Collection<T extends Document = Document> {
     const insert = this.statement(
       `INSERT INTO ${this.table} (id, key, body) VALUES (?, ?, json_set(?, '$.${checkedField(field)}', NULL))`,
     );
-    return this.db.transaction(() => {
+    const clear = this.db.transaction(() => {
       const rows = select.all(...parameters, Math.max(0, Math.trunc(limit))) as (Row & {
         key: string | null;
       })[];
@@ -279,7 +288,8 @@ export class Collection<T extends Document = Document> {
         insert.run(row.id, row.key, row.body);
       }
       return rows.length;
-    })();
+    });
+    return this.writes.run(() => clear());
   }
 
   query(query: Query): Stored<T>[] {

@@ -1,11 +1,14 @@
 import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'libsql';
+import { Ballast, BALLAST_FILE_NAME, type BallastOptions } from './ballast.js';
 import { Collection, collectionTable, SYNCED_COMMITS } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
 import { setAsideFiles, setFileAside, writeNote, type SetAsideFile } from './set-aside.js';
+import { StoreWrites, type WriteFault } from './store-writes.js';
 
 export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
 export type CollectionName = (typeof COLLECTION_NAMES)[number];
@@ -45,6 +48,13 @@ export interface OpenOptions {
    * screen side asks for it; the shell, which only holds the file, does not.
    */
   check?: boolean;
+  /**
+   * The reserve file kept beside the database for a full disk (see `StoreWrites`); none
+   * with false. The data directory's store keeps one; a file of a tool's own does not.
+   */
+  reserve?: BallastOptions | false;
+  /** Makes writes fail as a full or read-only disk does; for tests and the fault run. */
+  writeFault?: WriteFault;
 }
 
 /**
@@ -119,6 +129,7 @@ export class LocalDatabase {
     readonly file: string,
     private readonly readOnly = false,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly writes = new StoreWrites(),
   ) {}
 
   static open(options: OpenOptions = {}): LocalDatabase {
@@ -128,23 +139,34 @@ export class LocalDatabase {
       ensureDataDirectory(options.env);
       file = databaseFile(options.env);
     }
-    let opened: Connected;
+    const reserve = options.reserve ?? (options.file === undefined ? {} : false);
+    const writes = new StoreWrites({
+      ballast:
+        reserve === false
+          ? undefined
+          : new Ballast(join(dirname(file), BALLAST_FILE_NAME), reserve),
+      fault: options.writeFault,
+      log,
+    });
+    // A disk too full to open the file (a new one, or the journals beside it) gives up the
+    // reserve first.
+    const connect = (path: string, check?: boolean) =>
+      writes.run(() => LocalDatabase.connect(path, check));
+    const opened = (db: Database.Database) => new LocalDatabase(db, file, false, log, writes);
+    let connected: Connected;
     try {
-      opened = LocalDatabase.connect(
-        file,
-        options.check && fileSize(file) <= CHECK_AT_OPEN_MAX_BYTES,
-      );
+      connected = connect(file, options.check && fileSize(file) <= CHECK_AT_OPEN_MAX_BYTES);
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
       LocalDatabase.setAside(file, describe(error), log);
-      return new LocalDatabase(LocalDatabase.connect(file).db, file, false, log);
+      return opened(connect(file).db);
     }
-    if (opened.problem === undefined) return new LocalDatabase(opened.db, file, false, log);
+    if (connected.problem === undefined) return opened(connected.db);
     // Renamed before the connection goes: SQLite sees its file moved and then leaves the
     // journal files, by then the new file's names, alone when the driver lets it go.
-    LocalDatabase.setAside(file, opened.problem, log);
-    opened.db.close();
-    return new LocalDatabase(LocalDatabase.connect(file).db, file, false, log);
+    LocalDatabase.setAside(file, connected.problem, log);
+    connected.db.close();
+    return opened(connect(file).db);
   }
 
   /** Never deletes what might be someone's only copy of punches not yet sent. */
@@ -237,10 +259,26 @@ export class LocalDatabase {
   collection<T extends Document = Document>(name: CollectionName): Collection<T> {
     let collection = this.collections.get(name);
     if (!collection) {
-      collection = new Collection(this.db, name);
+      collection = new Collection(this.db, name, this.writes);
       this.collections.set(name, collection);
     }
     return collection as unknown as Collection<T>;
+  }
+
+  /**
+   * Whether the disk is full: a write found it so since the reserve was last in place, or
+   * there was no room to put the reserve in place.
+   */
+  diskFull(): boolean {
+    return this.writes.diskFull();
+  }
+
+  /**
+   * Puts the reserve file in place when it is missing and the disk has room for it, which
+   * ends a full disk; answers whether the disk is still full.
+   */
+  takeBackReserve(): boolean {
+    return this.writes.takeBackReserve();
   }
 
   /** Whether the file holds this collection; asking does not create it. */

@@ -5,7 +5,7 @@ import type { ChannelMessage } from '../../contract/channel-message.js';
 import type { Employee } from '../../directory/employee.js';
 import { PinCipher } from '../../directory/pin-cipher.js';
 import { operationResult, type OperationResult } from '../../contract/operation-result.js';
-import { LocalDatabase } from '../../store/local-database.js';
+import { LocalDatabase, type OpenOptions } from '../../store/local-database.js';
 import type { Clock } from '../collaborators.js';
 
 /** One cipher for a whole test file: deriving its keys is slow on purpose. */
@@ -14,10 +14,14 @@ export const testCipher = PinCipher.fromPassphrase('test passphrase');
 export const NOT_PERMITTED = 'Colaborador não autorizado a registrar ponto neste Dispositivo.';
 
 /** A throwaway home with the kiosk's database in it. */
-export function openTestStore(): { db: LocalDatabase; env: NodeJS.ProcessEnv; dispose(): void } {
+export function openTestStore(options: Pick<OpenOptions, 'writeFault'> = {}): {
+  db: LocalDatabase;
+  env: NodeJS.ProcessEnv;
+  dispose(): void;
+} {
   const home = mkdtempSync(join(tmpdir(), 'vireluz-punch-'));
   const env = { HOME: home };
-  const db = LocalDatabase.open({ env, log: () => undefined });
+  const db = LocalDatabase.open({ env, log: () => undefined, ...options });
   return {
     db,
     env,
