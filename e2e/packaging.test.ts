@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
@@ -14,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import asar from '@electron/asar';
 import { expect, test } from '@playwright/test';
+import { logFiles, logFolder } from '../src/log/log-folder.js';
 import { projectRoot } from '../src/runtime/project-root.js';
 import { readyAddress } from '../src/contract/launch-protocol.js';
 import { startHarness, type Harness } from './support/harness.js';
@@ -170,6 +172,12 @@ test('the packed shell starts under Node as an installed kiosk and serves the sc
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('<div id="root">');
     for (const secret of harness.secrets) expect(lines.join('\n')).not.toContain(secret);
+    // Started from the home folder, with no package.json above it: the log file is written.
+    const logged = readFileSync(
+      logFiles(logFolder({ HOME: harness.home }, 'linux')).current,
+      'utf8',
+    );
+    expect(logged).toContain(lines[0]);
   } finally {
     shell.kill('SIGTERM');
     await exited;

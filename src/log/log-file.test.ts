@@ -8,12 +8,15 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shellLogs, withoutLaunchToken } from '../shell/shell-log.js';
 import { LOG_FILE_MAX_BYTES, openLogFile } from './log-file.js';
 import { lastLogLines, logFiles, logFolder } from './log-folder.js';
+import { projectRoot } from '../runtime/project-root.js';
 
 let folder: string;
 beforeEach(() => {
@@ -51,6 +54,41 @@ describe('log file', () => {
       expect.stringMatching(/\] Update not available\. 50% \(1\/2\) %s \{text\}$/),
     ]);
     if (process.platform !== 'win32') expect(statSync(again.path).mode & 0o077).toBe(0);
+  });
+
+  it('writes an entry of several lines as one line', () => {
+    const file = openLogFile(folder);
+    file.write('Error in auto-updater: HttpError: 500\n    Data:\n    {"message": "x"}');
+    file.write('next');
+    const lines = readFileSync(file.path, 'utf8').trimEnd().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /\] Error in auto-updater: HttpError: 500 \| Data: \| \{"message": "x"\}$/,
+      ),
+      expect.stringMatching(/\] next$/),
+    ]);
+  });
+
+  it('is written by a process started from a folder with no package.json above it', () => {
+    const startFolder = mkdtempSync(join(tmpdir(), 'vireluz-start-'));
+    try {
+      const written = spawnSync(
+        process.execPath,
+        [
+          join(projectRoot(), 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          join(dirname(fileURLToPath(import.meta.url)), 'test-fixtures', 'write-log-line.ts'),
+          folder,
+          'Checking for update...',
+        ],
+        { cwd: startFolder, encoding: 'utf8' },
+      );
+      expect(written.status, written.stderr).toBe(0);
+      expect(readFileSync(logFiles(folder).current, 'utf8')).toMatch(
+        /\] Checking for update\.\.\.\n$/,
+      );
+    } finally {
+      rmSync(startFolder, { recursive: true, force: true });
+    }
   });
 
   it('rotates by size into one older file, so the log never holds more than two files', () => {

@@ -7,10 +7,24 @@ import { readyLine } from '../contract/launch-protocol.js';
 import { watchParent } from './parent-watch.js';
 import { startScreenSide } from './screen-side.js';
 import { scrubbed } from '../runtime/scrub.js';
+import { entryLog, formatEntry } from '../log/one-line.js';
 import { wireServices } from './wire-services.js';
+
+// Every diagnosis line is one entry of the shell's log, errors and objects included.
+const log = entryLog();
 
 const settings = loadSettingsOrExit();
 const secrets = secretValues(settings);
+
+// An error nothing was written for ends the process with one line holding its stack, not
+// the runtime's own report over several lines; the shell starts the screen side again.
+const failUnexpectedly = (error: unknown) => {
+  console.error(scrubbed(formatEntry('The screen side failed unexpectedly:', error), secrets));
+  process.exit(1);
+};
+process.on('uncaughtException', failUnexpectedly);
+process.on('unhandledRejection', failUnexpectedly);
+
 const fail = (what: string, error: unknown) => {
   const text = error instanceof Error ? error.message : String(error);
   console.error(`${what}: ${scrubbed(text, secrets)}`);
@@ -19,13 +33,13 @@ const fail = (what: string, error: unknown) => {
 
 let wiring: ReturnType<typeof wireServices>;
 try {
-  wiring = wireServices(settings);
+  wiring = wireServices(settings, { log });
 } catch (error) {
   fail('The screen side could not open its store', error);
   throw error;
 }
 
-const side = await startScreenSide(settings, wiring).catch((error: unknown) => {
+const side = await startScreenSide(settings, wiring, { log }).catch((error: unknown) => {
   fail('The screen side could not start', error);
   throw error;
 });

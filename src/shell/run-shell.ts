@@ -19,7 +19,8 @@ import { homeDirectoryProblem, NO_HOME_EXIT_CODE } from './home-check.js';
 import { settingsBox } from './settings-box.js';
 import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
-import { restartLine } from './watcher/watch-verdict.js';
+import { relaunchLine, unexpectedErrorHandler } from './unexpected-error.js';
+import { restartLine, WATCHED_VARIABLE } from './watcher/watch-verdict.js';
 import { FileUpdateFacility } from './update/file-update-facility.js';
 import { APP_VERSION, wireShell } from './wire-shell.js';
 
@@ -40,7 +41,8 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
   // Every line goes to the console and to the log file, which an installed kiosk without a
   // console still has; the screen side's lines arrive here through its output.
   ({ log, logError } = shellLogs(settings ? secretValues(settings) : [], openLogFile(logFolder())));
-  const restarted = restartLine(process.env);
+  await catchUnexpectedErrors();
+  const restarted = restartLine(process.env) ?? relaunchLine(process.env);
   if (restarted !== undefined) logError(restarted);
   if (!checked.ok) logError(problemLine(checked.problems[0]!));
   refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
@@ -56,6 +58,26 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
   } else {
     await runOutsideElectron(options);
   }
+}
+
+/**
+ * An error nothing caught is written with its stack, and the shell starts again: under the
+ * watcher by ending, for the watcher to start it; under Electron alone by relaunching
+ * itself. The other hosts end, for whoever started them.
+ */
+async function catchUnexpectedErrors(): Promise<void> {
+  const electron = process.versions.electron !== undefined;
+  const relaunch =
+    electron && process.env[WATCHED_VARIABLE] === undefined
+      ? (await import('./hosts/electron/electron-relaunch.js')).electronRelaunch
+      : undefined;
+  const handle = unexpectedErrorHandler({
+    logError,
+    relaunch,
+    exit: (code) => process.exit(code),
+  });
+  process.on('uncaughtException', handle);
+  process.on('unhandledRejection', handle);
 }
 
 async function runOutsideElectron(options: ShellOptions): Promise<void> {
