@@ -168,6 +168,11 @@ export const KIOSK_API = {
    * aside at this start (what was recovered of it); null otherwise, and at every later ask.
    */
   'app.damageNotice': { args: none, result: z.string().nullable() },
+  /**
+   * Whether the disk of the local data is full: the store has spent its reserve, or found
+   * no room for it. The about screen says so.
+   */
+  'app.diskFull': { args: none, result: z.boolean() },
 } as const satisfies Record<
   `${string}.${string}`,
   { args: z.ZodType<unknown[]>; result: z.ZodType }

@@ -10,6 +10,7 @@ import { ClockWatch } from '../service/clock-watch.js';
 import { ServiceClient } from '../service/service-client.js';
 import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
+import { startReserveWatch } from '../store/reserve-watch.js';
 import { APP_VERSION } from '../runtime/app-version.js';
 import { pausedPunches } from './paused-punches.js';
 import { carryOver, recoveryNotice } from './store-recovery.js';
@@ -115,6 +116,7 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
           damageNotice = null;
           return notice;
         },
+        diskFull: () => db.diskFull(),
         environment: () => ({
           version: APP_VERSION,
           relayPort: settings.ChannelPort,
@@ -138,10 +140,12 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
         retentionDays: settings.PhotoRetentionDays,
         log,
       });
+      const reserve = startReserveWatch(db, line);
       return {
         stop: () => {
           synchronization.stop();
           pruning.stop();
+          reserve.stop();
         },
       };
     },

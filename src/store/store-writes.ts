@@ -15,7 +15,7 @@ export interface StoreWritesOptions {
 }
 
 function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 2 ** 20)} MB`;
+  return `${Number((bytes / 2 ** 20).toFixed(1))} MB`;
 }
 
 /**

@@ -62,6 +62,7 @@ export function fakeDependencies(employees: Employee[] = []): {
     app: {
       environment: () => ({ version: '2.2.2', relayPort: 9123, sounds: true }),
       damageNotice: () => null,
+      diskFull: () => false,
     },
   };
   return { deps, calls };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import aboutPicture from '../assets/about.svg';
 import applicationIcon from '../assets/icon.svg';
 import { useShell } from '../app/shell-context.js';
-import { ABOUT_TEXTS as T } from './about-texts.js';
+import { ABOUT_TEXTS as T, DISK_FULL_TEXT } from './about-texts.js';
 import { waitingPunchesText, type WaitingPunches } from './waiting-punches.js';
 import './about.css';
 
@@ -10,6 +10,7 @@ import './about.css';
 export function AboutScreen() {
   const { api } = useShell();
   const [waiting, setWaiting] = useState<WaitingPunches | null>(null);
+  const [diskFull, setDiskFull] = useState(false);
 
   useEffect(() => {
     let left = false;
@@ -19,6 +20,12 @@ export function AboutScreen() {
         if (!left) setWaiting(answer);
       },
       (error: unknown) => console.error('Erro ao contar os pontos aguardando envio: ', error),
+    );
+    api.app.diskFull().then(
+      (full) => {
+        if (!left) setDiskFull(full);
+      },
+      (error: unknown) => console.error('Erro ao consultar o espaço em disco: ', error),
     );
     return () => {
       left = true;
@@ -58,6 +65,11 @@ export function AboutScreen() {
         {waiting && (
           <p className="about-waiting" data-testid="about-waiting">
             {waitingPunchesText(waiting)}
+          </p>
+        )}
+        {diskFull && (
+          <p className="about-disk-full" role="alert" data-testid="about-disk-full">
+            {DISK_FULL_TEXT}
           </p>
         )}
       </section>

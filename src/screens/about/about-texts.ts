@@ -10,3 +10,7 @@ export const ABOUT_TEXTS = {
     'Permitir fechar a câmera durante o registro de ponto com foto',
   ],
 } as const;
+
+/** Shown while the disk of the local data is full; the supervisor is who opens this screen. */
+export const DISK_FULL_TEXT =
+  'O disco deste computador está cheio: libere espaço para que os pontos continuem sendo guardados.';
