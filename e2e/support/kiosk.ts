@@ -10,6 +10,8 @@ export interface StartOptions {
   path?: string;
   /** Wait for the punch screen before handing the page over. */
   untilPunchScreen?: boolean;
+  /** Runs once the screen side is up, before the page opens. */
+  beforeOpen?: () => unknown;
 }
 
 export interface Kiosk extends Omit<Harness, 'startScreenSide' | 'close'> {
@@ -67,6 +69,7 @@ export const test = base.extend<{ kiosk: Kiosk }>({
         if (options.employerCode !== undefined) {
           await harness.api('employer.eraseDataAndSave', [{ code: options.employerCode }]);
         }
+        await options.beforeOpen?.();
         await kiosk.reopen(options.path);
         if (options.untilPunchScreen) await waitForPunchScreen(page);
         return side;

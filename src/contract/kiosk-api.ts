@@ -20,6 +20,7 @@
  *   401/403                      no token, another token, a foreign Host or Origin
  *   404                          no such operation
  *   500  { "error": <text> }     the operation failed unexpectedly (never carries a secret)
+ *   503  { "error": <text> }     the operation failed on this PC's store (`STORE_FAILURE_STATUS`)
  *
  * Service operations answer an `OperationResult`; failures of the punch service or of the
  * fingerprint reader service come back inside it with `success` false, never as a non-200.

@@ -17,6 +17,9 @@ export const KIOSK_TOKEN_HEADER = 'X-Kiosk-Token';
 /** Path prefix of every operation. */
 export const KIOSK_API_PREFIX = '/api/';
 
+/** The status of a call that failed on the screen side's store, not on the screen side. */
+export const STORE_FAILURE_STATUS = 503;
+
 /** Name of the page address's fragment parameter that carries the token. */
 export const KIOSK_TOKEN_FRAGMENT = 'token';
 

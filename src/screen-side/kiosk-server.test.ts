@@ -34,6 +34,13 @@ const operations: ApiOperations = {
     args: z.tuple([]),
     run: () => Promise.reject(new Error('secret-detail-XYZ')),
   },
+  'test.storeFails': {
+    args: z.tuple([z.string()]),
+    run: ([code]) => {
+      const error = Object.assign(new Error('secret-detail-XYZ'), { code: String(code) });
+      return Promise.reject(Object.defineProperty(error, 'name', { value: 'SqliteError' }));
+    },
+  },
 };
 
 beforeAll(async () => {
@@ -230,6 +237,16 @@ describe('API calls', () => {
     const answer = await api('test.echo', JSON.stringify(['x'.repeat(9 * 1024 * 1024)]));
     expect(answer.status).toBe(413);
   });
+
+  it.each(['SQLITE_CORRUPT', 'SQLITE_FULL', 'SQLITE_READONLY'])(
+    'answers an operation the store failed (%s) with 503 and nothing of the error',
+    async (code) => {
+      const answer = await api('test.storeFails', JSON.stringify([code]));
+      expect(answer.status).toBe(503);
+      expect(answer.body).not.toContain('secret-detail');
+      expect((await api('test.nothing', '[]')).status).toBe(200);
+    },
+  );
 
   it('answers an operation that throws with 500 and nothing of the error', async () => {
     const answer = await api('test.fails', '[]');

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
-import { KIOSK_API_PREFIX } from '../contract/launch-protocol.js';
+import { KIOSK_API_PREFIX, STORE_FAILURE_STATUS } from '../contract/launch-protocol.js';
+import { isStoreError } from '../store/store-error.js';
 import { decodeApiCall, type ApiOperations } from './api-dispatch.js';
 import { createBytesInFlight, type BodyInFlight } from './bytes-in-flight.js';
 import { createLimitLog } from '../runtime/limit-log.js';
@@ -220,6 +221,15 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
       const result = await call.run();
       sendJson(response, 200, channelPort, { result: result === undefined ? null : result });
     } catch (error) {
+      if (isStoreError(error)) {
+        // The screens tell the employee that this PC's data could not be read or written.
+        const code = (error as { code?: unknown }).code;
+        log(
+          `KioskApi ${call.name} failed on the store: ${typeof code === 'string' ? code : 'closed'}`,
+        );
+        sendJson(response, STORE_FAILURE_STATUS, channelPort, { error: 'Local data unavailable' });
+        return;
+      }
       // Operations answer failures as values; reaching here is a fault, kept out of the UI.
       log(`KioskApi ${call.name} failed: ${error instanceof Error ? error.name : 'error'}`);
       sendJson(response, 500, channelPort, { error: 'Internal error' });

@@ -11,6 +11,12 @@ import { LocalDatabase, type Recovery } from '../store/local-database.js';
 import type { SalvagedRow } from '../store/salvage.js';
 import { damageFile, FILE_DAMAGES } from '../store/test-support/file-damage.js';
 import { carryOver, recoveryNotice } from './store-recovery.js';
+import {
+  KIOSK_FILE_PHOTO,
+  KIOSK_FILE_WAITING,
+  storedPunch,
+  writeKioskFile,
+} from './test-support/kiosk-file.js';
 
 let home: string;
 let file: string;
@@ -25,53 +31,15 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-const PHOTO = 'data:image/jpeg;base64,' + '/9j/'.repeat(9000);
-
-function punch(identifier: string, fields: Partial<StoredPunch> = {}): StoredPunch {
-  return {
-    live: true,
-    type: 'DESKTOP',
-    date: '30/12/2026 08:00:00',
-    momentDate: '2026-12-30 08:00:00',
-    deviceId: 'SERIAL',
-    latitude: 0,
-    longitude: 0,
-    photoContent: null,
-    platform: 'Vireluz Desktop',
-    version: 'Vireluz Desktop 2.2.2',
-    identifier,
-    synchronized: false,
-    offline: true,
-    pin: testCipher.encipher('1234'),
-    ...fields,
-  };
-}
-
-/** A kiosk that kept punches offline, some sent since and one refused, then downloaded employees. */
-function writeKioskFile(): void {
-  const db = LocalDatabase.open({ file, log });
-  db.collection('employer').insert({ code: 'AB12C' });
-  const punches = new PunchRepository(db.collection<StoredPunch>('punch'), testCipher, log);
-  punches.save(punch('waiting-1', { momentDate: '2026-12-30 08:00:00' }));
-  punches.save(punch('sent', { synchronized: true, status: 'OK' }));
-  punches.save(punch('waiting-2', { momentDate: '2026-12-30 09:00:00', photoContent: PHOTO }));
-  punches.save(punch('refused', { synchronized: true, status: 'REJECT' }));
-  punches.save(
-    punch('waiting-3', { momentDate: '2026-12-30 10:00:00', pin: testCipher.encipher('98765') }),
-  );
-  db.collection('employee').insertMany(
-    Array.from({ length: 3000 }, (_, n) => ({
-      document: { name: `Funcionário ${n}`, pin: testCipher.encipher(String(n)) },
-    })),
-  );
-  db.close();
-}
+const PHOTO = KIOSK_FILE_PHOTO;
+const punch = (identifier: string, fields: Partial<StoredPunch> = {}) =>
+  storedPunch(testCipher, identifier, fields);
 
 describe('a damaged file at the screen side’s start', () => {
   it.each(FILE_DAMAGES)(
     'after %s, the new file holds every waiting punch and the employer code, no employee',
     (damage) => {
-      writeKioskFile();
+      writeKioskFile(file, testCipher);
       damageFile(file, damage);
 
       const db = LocalDatabase.open({ file, log, check: true });
@@ -82,9 +50,7 @@ describe('a damaged file at the screen side’s start', () => {
         ]);
         const punches = new PunchRepository(db.collection<StoredPunch>('punch'), testCipher, log);
         expect(punches.findAllUnsynchronized().map((p) => p.identifier)).toEqual([
-          'waiting-1',
-          'waiting-2',
-          'waiting-3',
+          ...KIOSK_FILE_WAITING,
         ]);
         expect(db.collection('punch').count()).toBe(3);
         expect(punches.findAllUnsynchronized()[1]!.photoContent).toBe(PHOTO);
@@ -109,7 +75,7 @@ describe('a damaged file at the screen side’s start', () => {
   );
 
   it('keeps an employer code typed since, and stores a carried punch once', () => {
-    writeKioskFile();
+    writeKioskFile(file, testCipher);
     damageFile(file, 'header-overwritten');
     const db = LocalDatabase.open({ file, log, check: true });
     try {

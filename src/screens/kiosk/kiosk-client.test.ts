@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KioskApi } from '../../contract/kiosk-api.js';
-import { createKioskClient, KioskUnreachableError } from './kiosk-client.js';
+import { createKioskClient, KioskStoreError, KioskUnreachableError } from './kiosk-client.js';
 import { readLaunchToken } from './launch-token.js';
 
 interface Sent {
@@ -76,7 +76,16 @@ describe('createKioskClient', () => {
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('rejects with KioskUnreachableError on %s', async (_, answer) => {
     const { api } = clientAnswering(answer);
-    await expect(api.employer.exists()).rejects.toBeInstanceOf(KioskUnreachableError);
+    const failure = api.employer.exists();
+    await expect(failure).rejects.toBeInstanceOf(KioskUnreachableError);
+    await expect(failure).rejects.not.toBeInstanceOf(KioskStoreError);
+  });
+
+  it('tells a failure of the store from the rest', async () => {
+    const { api } = clientAnswering(() => json(503, { error: 'Local data unavailable' }));
+    const failure = api.employees.findByPin('1234');
+    await expect(failure).rejects.toBeInstanceOf(KioskStoreError);
+    await expect(failure).rejects.toBeInstanceOf(KioskUnreachableError);
   });
 });
 

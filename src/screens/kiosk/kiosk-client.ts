@@ -5,7 +5,11 @@ import {
   type KioskApi,
   type KioskOperationName,
 } from '../../contract/kiosk-api.js';
-import { KIOSK_API_PREFIX, KIOSK_TOKEN_HEADER } from '../../contract/launch-protocol.js';
+import {
+  KIOSK_API_PREFIX,
+  KIOSK_TOKEN_HEADER,
+  STORE_FAILURE_STATUS,
+} from '../../contract/launch-protocol.js';
 import { isValidPin } from '../../contract/pin-format.js';
 
 /** The screen side did not answer, or answered outside the contract. */
@@ -13,6 +17,14 @@ export class KioskUnreachableError extends Error {
   constructor(operation: string, reason: string) {
     super(`${operation}: ${reason}`);
     this.name = 'KioskUnreachableError';
+  }
+}
+
+/** The screen side answered, but this PC's store failed the call. */
+export class KioskStoreError extends KioskUnreachableError {
+  constructor(operation: string) {
+    super(operation, 'falha nos dados locais');
+    this.name = 'KioskStoreError';
   }
 }
 
@@ -28,8 +40,8 @@ type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 /**
  * The screens' side of `KioskApi`, one member per operation of the table. An answer is
  * read with the operation's result schema; a call that the screen side cannot answer, or
- * answers outside the contract, rejects with `KioskUnreachableError`: every screen flow
- * catches it so that no spinner is left turning.
+ * answers outside the contract, rejects with `KioskUnreachableError` (`KioskStoreError`
+ * when the store failed it): every screen flow catches it so that no spinner is left turning.
  */
 export function createKioskClient(options: KioskClientOptions): KioskApi {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -46,6 +58,7 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     } catch (error) {
       throw new KioskUnreachableError(operation, error instanceof Error ? error.message : 'falha');
     }
+    if (response.status === STORE_FAILURE_STATUS) throw new KioskStoreError(operation);
     if (response.status !== 200) {
       throw new KioskUnreachableError(operation, `HTTP ${response.status}`);
     }

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useShell } from '../app/shell-context.js';
 import { Cogs } from './Cogs.js';
-import { SPLASH_WAIT_MS } from './splash-wait.js';
+import { splashRetryText, SPLASH_WAIT_MS } from './splash-wait.js';
+import { NOTICE_DURATION_MS } from '../notices/notices.js';
 
 /**
  * The splash screen "splash-page": decides from the store and the network whether to
@@ -13,12 +14,20 @@ export function SplashScreen() {
   useEffect(() => {
     let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = () =>
+    const wait = (ms = SPLASH_WAIT_MS) =>
       new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_WAIT_MS);
+        timer = setTimeout(resolve, ms);
       });
 
     const decide = async (): Promise<void> => {
+      // Told first, and left its time before the download's notice takes its place.
+      const damage = await api.app.damageNotice();
+      if (ended) return;
+      if (damage !== null) {
+        notices.warn(damage);
+        await wait(NOTICE_DURATION_MS);
+        if (ended) return;
+      }
       const employeesStored = await api.employees.exists();
       const employerStored = await api.employer.exists();
       if (ended) return;
@@ -45,12 +54,15 @@ export function SplashScreen() {
       if (!ended) replace('kiosk-mode-page');
     };
 
-    // The screen side answers every call; one that goes unanswered means it is not up yet
-    // (or is being restarted), so the decision is taken again a little later.
+    // A call that goes unanswered (the screen side is not up yet, or is being restarted)
+    // or that the store fails: the screen says so and takes the decision again a little
+    // later, so that it never stays on "Carregando..." without a word.
     const run = () => {
       decide().catch((error: unknown) => {
         console.error('Erro ao carregar os dados: ', error);
-        if (!ended) timer = setTimeout(run, SPLASH_WAIT_MS);
+        if (ended) return;
+        notices.warn(splashRetryText(error));
+        timer = setTimeout(run, SPLASH_WAIT_MS);
       });
     };
     run();
