@@ -1,6 +1,9 @@
 import type { SalvagedRow } from '../store/salvage.js';
 import { employerRecordSchema } from '../contract/kiosk-api.js';
 
+/** How a recovery counts the employer code it carried (1 or 0). */
+export const EMPLOYER_CODE = 'employer code';
+
 /**
  * The employer code read out of a damaged file, when it can be told for sure: the
  * employer collection's record, or else the one record of the lone `code` field that a

@@ -3,6 +3,7 @@ import { DATABASE_FILE_NAME, dataDirectory } from '../store/data-directory.js';
 import type { Condition } from '../store/document.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { join } from 'node:path';
+import { setAsideFiles, type SetAsideFile } from '../store/set-aside.js';
 
 export interface StoreCounts {
   employerStored: boolean;
@@ -122,5 +123,14 @@ export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
     return { kind: 'unreadable', directory, file, error: errorText(error) };
   } finally {
     db.close();
+  }
+}
+
+/** The damaged database files the kiosk set aside, with their notes; none without a home. */
+export function checkSetAside(env: NodeJS.ProcessEnv): SetAsideFile[] {
+  try {
+    return setAsideFiles(join(dataDirectory(env), DATABASE_FILE_NAME));
+  } catch {
+    return [];
   }
 }

@@ -9,6 +9,7 @@ import { startRelay } from '../channel/relay.js';
 import { closeTcp, freePort, listenTcp } from '../channel/test-fixtures/sockets.js';
 import { logFiles, logFolder } from '../log/log-folder.js';
 import { LocalDatabase } from '../store/local-database.js';
+import { writeNote } from '../store/set-aside.js';
 import { collectGarbage } from '../store/test-fixtures/collect-garbage.js';
 import { runDoctor } from './doctor.js';
 
@@ -60,6 +61,8 @@ async function answering(clockOffsetMs = 0): Promise<number> {
 interface Kiosk {
   punchService: 'up' | 'down';
   store: 'configured' | 'employer only' | 'none' | 'garbage';
+  /** A damaged file the kiosk set aside beside the store, its punches carried or not yet. */
+  setAside?: 'carried' | 'not carried';
   relayPort: 'free' | 'relay' | 'other';
   settings?: Record<string, string>;
   /** The update server's address after its host. */
@@ -126,6 +129,15 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
     const raw = new Database(db.file);
     raw.pragma('wal_checkpoint(TRUNCATE)');
     raw.close();
+  }
+  if (kiosk.setAside) {
+    const aside = join(home, '.vireluz-desktop', '.data.unreadable-2026-12-30T08-00-00-000Z');
+    writeFileSync(aside, 'not a database. '.repeat(200));
+    writeNote(aside, {
+      problem: 'file is not a database',
+      setAsideAt: '2026-12-30T08:00:00.000Z',
+      recovered: kiosk.setAside === 'carried' ? { 'waiting punches': 3, 'employer code': 1 } : null,
+    });
   }
   return env;
 }
@@ -214,6 +226,23 @@ describe('runDoctor', () => {
       { ...HEALTHY, store: 'garbage' },
       1,
       [/\[erro\] {2}Banco de dados .*\.data: ilegível/],
+    ],
+    [
+      'a damaged file the kiosk set aside and carried the waiting punches out of',
+      { ...HEALTHY, setAside: 'carried' },
+      0,
+      [
+        /\[aviso\] Arquivo danificado posto de lado: .*\/\.vireluz-desktop\/\.data\.unreadable-2026-12-30T08-00-00-000Z \(30\/12\/2026 \d\d:00:00, file is not a database\); recuperados dele: 3 pontos aguardando envio e o código do empregador\n/,
+        /Resultado: nada impede o registro de ponto; 3 avisos\./,
+      ],
+    ],
+    [
+      'a damaged file set aside whose punches are still to be carried',
+      { ...HEALTHY, setAside: 'not carried' },
+      0,
+      [
+        /\[aviso\] Arquivo danificado posto de lado: .*unreadable-2026-12-30T08-00-00-000Z \(.*\); os pontos aguardando envio ainda não foram recuperados dele \(o quiosque os recupera ao abrir\)\n/,
+      ],
     ],
     [
       'settings the kiosk refuses',

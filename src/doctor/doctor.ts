@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { lastLogLines, logFiles, logFolder } from '../log/log-folder.js';
 import { createNetworkFlag } from '../service/network-status.js';
 import { APP_VERSION } from '../runtime/app-version.js';
-import { checkDatabase } from './database-check.js';
+import { checkDatabase, checkSetAside } from './database-check.js';
 import { checkPort } from './port-check.js';
 import {
   buildReport,
@@ -106,6 +106,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> 
     now: options.now ?? new Date(),
     settings,
     database: checkDatabase(options.env),
+    setAside: checkSetAside(options.env),
     punchService,
     fingerprintService,
     updateServer,

@@ -1,4 +1,7 @@
 import { environmentName, SETTING_TABLE } from '../settings/setting-table.js';
+import { EMPLOYER_CODE } from '../directory/employer-carry.js';
+import { WAITING_PUNCHES } from '../punch/punch-carry.js';
+import type { SetAsideFile } from '../store/set-aside.js';
 import type { DatabaseCheck } from './database-check.js';
 import type { PortState } from './port-check.js';
 import { refusesCredential, type ProbeOutcome } from './service-probe.js';
@@ -40,6 +43,8 @@ export interface DoctorFacts {
   now: Date;
   settings: SettingsCheck;
   database: DatabaseCheck;
+  /** Damaged database files the kiosk set aside. */
+  setAside: readonly SetAsideFile[];
   punchService: ServiceCheck;
   fingerprintService: ServiceCheck;
   updateServer: ServiceCheck;
@@ -148,7 +153,7 @@ function databaseSection(database: DatabaseCheck): Section {
         findings: [
           ok(`Diretório de dados: ${database.directory}`),
           fail(
-            `Banco de dados ${database.file}: ilegível (${database.error}); ao abrir, o quiosque o põe de lado e começa vazio`,
+            `Banco de dados ${database.file}: ilegível (${database.error}); ao abrir, o quiosque o põe de lado e leva os pontos aguardando envio que ainda puder ler para um arquivo novo`,
           ),
         ],
       };
@@ -158,7 +163,7 @@ function databaseSection(database: DatabaseCheck): Section {
         findings: [
           ok(`Diretório de dados: ${database.directory}`),
           fail(
-            `Banco de dados ${database.file}: a verificação de integridade falhou: ${database.problems.slice(0, 3).join('; ')}`,
+            `Banco de dados ${database.file}: a verificação de integridade falhou: ${database.problems.slice(0, 3).join('; ')}; ao abrir, o quiosque o põe de lado e leva os pontos aguardando envio que ainda puder ler para um arquivo novo`,
           ),
         ],
       };
@@ -191,6 +196,22 @@ function databaseSection(database: DatabaseCheck): Section {
       };
     }
   }
+}
+
+/** A file set aside is no fault of the kiosk's now, but someone should know it happened. */
+function setAsideFinding({ aside, note }: SetAsideFile): Finding {
+  const when = note.setAsideAt === '' ? '' : `${localTime(new Date(note.setAsideAt))}, `;
+  const problem = note.problem.length > 160 ? `${note.problem.slice(0, 160)}...` : note.problem;
+  const head = `Arquivo danificado posto de lado: ${aside} (${when}${problem})`;
+  if (note.recovered === null)
+    return warn(
+      `${head}; os pontos aguardando envio ainda não foram recuperados dele (o quiosque os recupera ao abrir)`,
+    );
+  const punches = note.recovered[WAITING_PUNCHES] ?? 0;
+  const code = (note.recovered[EMPLOYER_CODE] ?? 0) > 0 ? ' e o código do empregador' : '';
+  return warn(
+    `${head}; recuperados dele: ${plural(punches, 'ponto aguardando envio', 'pontos aguardando envio')}${code}`,
+  );
 }
 
 function megabytes(bytes: number): string {
@@ -353,11 +374,15 @@ function localTime(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+function withFindings(section: Section, findings: Finding[]): Section {
+  return { ...section, findings: [...section.findings, ...findings] };
+}
+
 /** What the doctor found, judged: any "erro" makes the exit code 1. */
 export function buildReport(facts: DoctorFacts): Report {
   const sections = [
     settingsSection(facts.settings),
-    databaseSection(facts.database),
+    withFindings(databaseSection(facts.database), facts.setAside.map(setAsideFinding)),
     servicesSection(facts),
     relaySection(facts),
     logSection(facts.log),

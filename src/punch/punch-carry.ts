@@ -1,6 +1,9 @@
 import type { SalvagedRow } from '../store/salvage.js';
 import type { StoredPunch } from './punch.js';
 
+/** How a recovery counts the punches it carried; the console and the doctor read it. */
+export const WAITING_PUNCHES = 'waiting punches';
+
 function isStoredPunch(document: Record<string, unknown>): document is StoredPunch {
   return (
     typeof document.identifier === 'string' &&

@@ -1,15 +1,11 @@
 import type { PinCipher } from '../directory/pin-cipher.js';
-import { employerCodeAmong } from '../directory/employer-carry.js';
+import { EMPLOYER_CODE, employerCodeAmong } from '../directory/employer-carry.js';
 import { EmployerRepository } from '../directory/employer-repository.js';
-import { waitingPunchesAmong } from '../punch/punch-carry.js';
+import { WAITING_PUNCHES, waitingPunchesAmong } from '../punch/punch-carry.js';
 import { PunchRepository } from '../punch/punch-repository.js';
 import type { PunchLog } from '../punch/collaborators.js';
 import type { StoredPunch } from '../punch/punch.js';
 import type { CarryOver, LocalDatabase, Recovery } from '../store/local-database.js';
-
-/** The kinds a recovery counts, as its console line names them. */
-export const WAITING_PUNCHES = 'waiting punches';
-export const EMPLOYER_CODE = 'employer code';
 
 /**
  * What a new file takes out of a damaged one: every punch still waiting to be sent, and
