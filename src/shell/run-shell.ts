@@ -7,6 +7,8 @@ import { openLogFile } from '../log/log-file.js';
 import { logFolder } from '../log/log-folder.js';
 import { projectRoot } from '../runtime/project-root.js';
 import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
+import { dataDirectory } from '../store/data-directory.js';
+import { LocalDatabase } from '../store/local-database.js';
 import { problemLine, readSettings, secretValues, type Settings } from '../settings/settings.js';
 import { childScreenSide } from './hosts/child-screen-side.js';
 import { findChromium } from './hosts/chromium/chromium-executable.js';
@@ -16,6 +18,11 @@ import { openWithSystem } from './hosts/system-opener.js';
 import type { Host } from './host.js';
 import { ensureUiBuilt } from './ensure-ui.js';
 import { homeDirectoryProblem, NO_HOME_EXIT_CODE } from './home-check.js';
+import {
+  dataDirectoryBox,
+  dataDirectoryLine,
+  dataDirectoryProblem,
+} from './data-directory-check.js';
 import { settingsBox } from './settings-box.js';
 import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
@@ -48,6 +55,16 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
   refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
   const homeProblem = homeDirectoryProblem();
   if (settings && homeProblem !== undefined) logError(homeProblem);
+  const directoryProblem =
+    settings && homeProblem === undefined
+      ? dataDirectoryProblem(() => LocalDatabase.open({ log }), dataDirectory())
+      : undefined;
+  if (directoryProblem) {
+    logError(dataDirectoryLine(directoryProblem));
+    // Shown and ended as refused settings are, with the same exit status.
+    refusal = dataDirectoryBox(directoryProblem);
+    settings = undefined;
+  }
 
   if (process.versions.electron) {
     const electron = await import('./hosts/electron/electron-main.js');

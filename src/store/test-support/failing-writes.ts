@@ -1,7 +1,7 @@
 import type { WriteFault } from '../store-writes.js';
 
 /** An error as SQLite throws it when the disk is full or the file cannot be written. */
-export function storageError(kind: 'full' | 'read-only'): Error {
+export function storageError(kind: 'full' | 'read-only'): Error & { code: string } {
   const [code, message] =
     kind === 'full'
       ? ['SQLITE_FULL', 'database or disk is full']
