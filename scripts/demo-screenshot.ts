@@ -50,13 +50,13 @@ async function until<T>(what: string, probe: () => T | undefined, limitMs = 30_0
 }
 
 try {
-  const page = await until('the page', () => {
-    const current = host.lastWindow()?.currentPage();
-    return current && current.url().startsWith('http:') ? current : undefined;
-  });
-  await page.getByTestId('employer-code-field').fill(DEMO_EMPLOYER_CODE);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByTestId('kiosk-mode-page').waitFor({ timeout: 30_000 });
+  // The window's own document holds the menu bar; the screens show in its frame.
+  await until('the screens', () => host.lastWindow()?.screensFrame());
+  const page = host.lastWindow()!.currentPage()!;
+  const screens = page.frameLocator('#screens');
+  await screens.getByTestId('employer-code-field').fill(DEMO_EMPLOYER_CODE);
+  await screens.getByRole('button', { name: 'Entrar' }).click();
+  await screens.getByTestId('kiosk-mode-page').waitFor({ timeout: 30_000 });
   // Let the notice of the download fade, so the picture shows the screen itself.
   await page.waitForTimeout(4500);
   await page.getByRole('menubar').getByRole('button', { name: 'Ferramentas' }).click();

@@ -1,6 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { expect, test, SHELL_TEST_OPTIONS } from './shell-fixture.js';
 
 test.use(SHELL_TEST_OPTIONS);
@@ -25,8 +25,11 @@ interface PageWorld {
   __events?: Array<{ key: string; prevented: boolean }>;
 }
 
-/** Records, from the page's own script world, whether each event of a kind was cancelled. */
-async function recordEvents(page: Page, type: 'contextmenu' | 'keydown'): Promise<void> {
+/** A document's own script world: the screens' frame, or the window's own document. */
+type World = Page | Frame;
+
+/** Records, from a document's own script world, whether each event of a kind was cancelled. */
+async function recordEvents(page: World, type: 'contextmenu' | 'keydown'): Promise<void> {
   await page.evaluate((kind) => {
     const world = globalThis as unknown as PageWorld;
     world.__events = [];
@@ -40,7 +43,7 @@ async function recordEvents(page: Page, type: 'contextmenu' | 'keydown'): Promis
   }, type);
 }
 
-const recorded = (page: Page) =>
+const recorded = (page: World) =>
   page.evaluate(() => (globalThis as unknown as PageWorld).__events ?? []);
 
 test.describe('the kiosk window is no browser', () => {
@@ -49,43 +52,56 @@ test.describe('the kiosk window is no browser', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
+    const frame = kiosk.screensFrame();
+    await recordEvents(frame, 'contextmenu');
     await recordEvents(page, 'contextmenu');
     await page.mouse.click(500, 300, { button: 'right' });
     await page.mouse.click(20, 14, { button: 'right' });
-    await expect.poll(() => recorded(page)).toHaveLength(2);
-    expect((await recorded(page)).map((event) => event.prevented)).toEqual([true, true]);
-    // Nor is the page offered for translation.
-    expect(
-      await page.evaluate(() => {
-        const html = (globalThis as unknown as PageWorld).document.documentElement;
-        return [html.getAttribute('lang'), html.getAttribute('translate')];
-      }),
-    ).toEqual(['pt-BR', 'no']);
+    await expect.poll(() => recorded(frame)).toHaveLength(1);
+    await expect.poll(() => recorded(page)).toHaveLength(1);
+    expect([...(await recorded(frame)), ...(await recorded(page))]).toEqual([
+      { key: '', prevented: true },
+      { key: '', prevented: true },
+    ]);
+    // Nor is either document offered for translation.
+    for (const world of [page, frame]) {
+      expect(
+        await world.evaluate(() => {
+          const html = (globalThis as unknown as PageWorld).document.documentElement;
+          return [html.getAttribute('lang'), html.getAttribute('translate')];
+        }),
+      ).toEqual(['pt-BR', 'no']);
+    }
   });
 
-  test("the page's own script can neither reach the shell nor click its menu or boxes", async ({
+  test("the screens' own script can neither reach the shell nor click its menu or boxes", async ({
     startKiosk,
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
     const marker = join(kiosk.dataDirectory, 'marker');
     writeFileSync(marker, 'x');
     const before = kiosk.origin();
+    const frame = kiosk.screensFrame();
 
-    const reachable = await page.evaluate(() =>
+    const reachable = await frame.evaluate(() =>
       Object.getOwnPropertyNames(globalThis).filter((name) => /vireluz/i.test(name)),
     );
     expect(reachable).toEqual([]);
 
-    // A script opens "Resetar Aplicativo" and presses Ctrl+Shift+B, as a user would.
-    await page.evaluate(() => {
-      const world = globalThis as unknown as PageWorld;
-      const root = world.document.querySelector('vireluz-shell-chrome')!.shadowRoot!;
-      const buttons = Array.from(root.querySelectorAll('button'));
-      buttons.find((button) => button.textContent === 'Ferramentas')!.click();
-      buttons.find((button) => button.textContent === 'Resetar Aplicativo')!.click();
+    // The script looks for the menu and the boxes, in its document and in the window's, and
+    // presses Ctrl+Shift+B as a user would.
+    const found = await frame.evaluate(() => {
+      const world = globalThis as unknown as PageWorld & { top: { document: unknown } };
+      const own = world.document.querySelector('vireluz-shell-chrome');
+      let windowDocument = 'read';
+      try {
+        void world.top.document;
+      } catch {
+        windowDocument = 'refused';
+      }
       world.dispatchEvent(
         new world.KeyboardEvent('keydown', {
           key: 'B',
@@ -94,27 +110,15 @@ test.describe('the kiosk window is no browser', () => {
           shiftKey: true,
         }),
       );
+      return { own: own !== null, windowDocument };
     });
-    await expect(page.getByRole('menuitem').first()).toBeHidden();
+    expect(found).toEqual({ own: false, windowDocument: 'refused' });
 
     // A real click asks the question: had the script's attempts gone through, before it.
     await kiosk.chooseMenu('Ferramentas', 'Resetar Aplicativo');
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('Tem certeza que deseja resetar o aplicativo?');
     await expect(question).toHaveCount(1);
-
-    // The script "answers" Sim, by click and by key: the box stays, unanswered.
-    const stillAsked = await page.evaluate(() => {
-      const world = globalThis as unknown as PageWorld;
-      const root = world.document.querySelector('vireluz-shell-chrome')!.shadowRoot!;
-      const sim = Array.from(root.querySelectorAll('button')).find(
-        (button) => button.textContent === 'Sim',
-      )!;
-      sim.click();
-      sim.dispatchEvent(new world.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      return root.querySelector('[role="alertdialog"]') !== null;
-    });
-    expect(stillAsked).toBe(true);
     await question.getByRole('button', { name: 'Não' }).click();
     await expect(question).toBeHidden();
     await kiosk.shell.idle();
@@ -125,7 +129,7 @@ test.describe('the kiosk window is no browser', () => {
   test('the browser keys stay held while a box shows', async ({ startKiosk }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
     await kiosk.chooseMenu('Ferramentas', 'Resetar Aplicativo');
     const question = page.getByRole('alertdialog');
     await expect(question).toBeVisible();
@@ -134,16 +138,14 @@ test.describe('the kiosk window is no browser', () => {
     for (const key of keys) await page.keyboard.press(key);
     const pressed = async () =>
       (await recorded(page)).filter((event) => !/^(Control|Shift)$/.test(event.key));
-    // Ctrl+Shift+I is the shortcut of "Sobre": the shell takes it and the page never sees it.
-    // Every other key reaches the page with the browser's own action cancelled.
-    await expect.poll(pressed).toHaveLength(keys.length - 1);
+    await expect.poll(pressed).toHaveLength(keys.length);
     expect(await pressed()).toEqual(
-      ['J', 'F12', 'U', 'F5', 'P'].map((key) => ({ key, prevented: true })),
+      ['I', 'J', 'F12', 'U', 'F5', 'P'].map((key) => ({ key, prevented: true })),
     );
-    // Nor did the shortcut of "Sobre" run behind the box.
+    // Ctrl+Shift+I is the shortcut of "Sobre": it did not run behind the box.
     await question.getByRole('button', { name: 'Não' }).click();
     await expect(question).toBeHidden();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
   });
 
   test("the browser's own keys and the zooming wheel are held; typing and editing are not", async ({
@@ -151,9 +153,10 @@ test.describe('the kiosk window is no browser', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
-    await page.getByTestId('employer-code-field').focus();
-    await recordEvents(page, 'keydown');
+    await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
+    await kiosk.screens().getByTestId('employer-code-field').focus();
+    const frame = kiosk.screensFrame();
+    await recordEvents(frame, 'keydown');
     const cases: Array<[keys: string, held: boolean]> = [
       ['Control+F', true], // find bar
       ['F3', true],
@@ -178,13 +181,13 @@ test.describe('the kiosk window is no browser', () => {
     ];
     for (const [keys] of cases) await page.keyboard.press(keys);
     const pressed = async () =>
-      (await recorded(page)).filter((event) => !/^(Control|Shift|Alt)$/.test(event.key));
+      (await recorded(frame)).filter((event) => !/^(Control|Shift|Alt)$/.test(event.key));
     await expect.poll(pressed).toHaveLength(cases.length);
     expect((await pressed()).map((event) => event.prevented)).toEqual(
       cases.map(([, held]) => held),
     );
 
-    await page.evaluate(() => {
+    await frame.evaluate(() => {
       const world = globalThis as unknown as PageWorld & {
         __wheel?: boolean[];
       };
@@ -201,10 +204,10 @@ test.describe('the kiosk window is no browser', () => {
     await page.keyboard.up('Control');
     await page.mouse.wheel(0, -100);
     await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as { __wheel: boolean[] }).__wheel))
+      .poll(() => frame.evaluate(() => (globalThis as unknown as { __wheel: boolean[] }).__wheel))
       .toEqual([true, false]);
     expect(
-      await page.evaluate(
+      await frame.evaluate(
         () => (globalThis as unknown as { devicePixelRatio: number }).devicePixelRatio,
       ),
     ).toBe(1);

@@ -46,20 +46,21 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
 }) => {
   const kiosk = await startKiosk();
   const page = kiosk.page();
-  await page.getByTestId('employer-code-field').fill(DEMO_CODE);
+  const screens = kiosk.screens();
+  await screens.getByTestId('employer-code-field').fill(DEMO_CODE);
   const call = page.waitForRequest((request) => request.url().includes(KIOSK_API_PREFIX));
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await screens.getByRole('button', { name: 'Entrar' }).click();
   const token = (await call).headers()[KIOSK_TOKEN_HEADER.toLowerCase()]!;
-  await expect(page.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
+  await expect(screens.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
   for (const employee of [DEMO_EMPLOYEES.plain, DEMO_EMPLOYEES.fiveCharacters]) {
-    await punchPin(page, employee.pin);
-    await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
+    await punchPin(screens, employee.pin);
+    await expectNotice(screens, 'info', SERVICE_TEXTS.punchAccepted);
   }
   await kiosk.chooseMenu('Ferramentas', 'Autorizar Dispositivo');
-  await page.getByPlaceholder('Email').fill(DEMO_MANAGER.login);
-  await page.getByPlaceholder('Senha Web').fill(DEMO_MANAGER.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByTestId('device-sign-in-check')).toBeVisible();
+  await screens.getByPlaceholder('Email').fill(DEMO_MANAGER.login);
+  await screens.getByPlaceholder('Senha Web').fill(DEMO_MANAGER.password);
+  await screens.getByRole('button', { name: 'Entrar' }).click();
+  await expect(screens.getByTestId('device-sign-in-check')).toBeVisible();
 
   const profile = kiosk.window().profileDirectory()!;
   const pids = browserProcesses(profile);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { loadSettings } from '../../src/settings/settings.js';
 import { childScreenSide } from '../../src/shell/hosts/child-screen-side.js';
 import { findChromium } from '../../src/shell/hosts/chromium/chromium-executable.js';
@@ -30,10 +30,15 @@ export interface ShellRun {
   /** Settles when the shell has quit. */
   exited: Promise<void>;
   window(): ChromiumWindow;
+  /** The window's own document: the menu bar, the boxes and the screens' frame. */
   page(): Page;
+  /** The screens, in their frame of the window's document; follows every load. */
+  screens(): FrameLocator;
+  /** The screens' frame as it is now, to run a script in their world. */
+  screensFrame(): Frame;
   /** Chooses an entry of the in-page menu bar. */
   chooseMenu(group: string, entry: string): Promise<void>;
-  /** The page's pathname once it has settled on a screen of the given origin. */
+  /** The origin of the screens now showing (each screen side has its own), or "" while none. */
   origin(): string;
 }
 
@@ -104,6 +109,11 @@ export const test = base.extend<
         if (!current) throw new Error('The kiosk window has no page yet');
         return current;
       };
+      const screensFrame = () => {
+        const frame = window().screensFrame();
+        if (!frame) throw new Error('The kiosk window shows no screens yet');
+        return frame;
+      };
       const run: ShellRun = {
         harness,
         host,
@@ -114,6 +124,8 @@ export const test = base.extend<
         exited,
         window,
         page,
+        screens: () => page().frameLocator('#screens'),
+        screensFrame,
         async chooseMenu(group, entry) {
           await page()
             .getByRole('menubar')
@@ -121,12 +133,15 @@ export const test = base.extend<
             .click();
           await page().getByRole('menuitem', { name: entry }).click();
         },
-        origin: () => new URL(page().url()).origin,
+        origin: () => {
+          const frame = window().screensFrame();
+          return frame ? new URL(frame.url()).origin : '';
+        },
       };
       runs.push(run);
       await expect
-        .poll(() => host.lastWindow()?.currentPage()?.url() ?? '', SCREEN_SIDE_START)
-        .toMatch(/^http:/);
+        .poll(() => host.lastWindow()?.screensFrame()?.url() ?? '', SCREEN_SIDE_START)
+        .toMatch(/^http:\/\/127\.0\.0\.1:/);
       return run;
     });
     for (const run of runs) {

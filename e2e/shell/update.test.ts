@@ -93,10 +93,11 @@ test.describe('update check against the update server', () => {
     server.control.publish({ version: '2.3.0' });
     const kiosk = await startKiosk({ env: updateSettings() });
     const page = kiosk.page();
+    const screens = kiosk.screens();
     const question = page.getByRole('alertdialog');
     await question.getByRole('button', { name: 'Cancelar' }).click({ timeout: 20_000 });
     await expect(question).toBeHidden();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
 
     server.control.publish({ version: '2.2.2' });
     await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');

@@ -15,10 +15,10 @@ test.use(SHELL_TEST_OPTIONS);
 
 /** Types the demo employer's code and waits for the punch screen. */
 async function reachPunchScreen(kiosk: ShellRun): Promise<void> {
-  const page = kiosk.page();
-  await page.getByTestId('employer-code-field').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
+  const screens = kiosk.screens();
+  await screens.getByTestId('employer-code-field').fill(DEMO_CODE);
+  await screens.getByRole('button', { name: 'Entrar' }).click();
+  await expect(screens.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Listens on the relay; resolves, once connected, to the promise of its next message. */
@@ -38,14 +38,15 @@ test.describe('kiosk window', () => {
   test('shows the screens at 1000 x 650 under the menu bar', async ({ startKiosk }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    const screens = kiosk.screens();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
     // The screens take 1000 x 650 below the 28 px menu bar, with nothing cut off.
     const size = await page.evaluate(() => {
       const view = globalThis as unknown as { innerWidth: number; innerHeight: number };
       return [view.innerWidth, view.innerHeight];
     });
     expect(size).toEqual([1000, 678]);
-    expect(await page.locator('#root').boundingBox()).toEqual({
+    expect(await screens.locator('#root').boundingBox()).toEqual({
       x: 0,
       y: 28,
       width: 1000,
@@ -92,7 +93,8 @@ test.describe('kiosk window', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    const screens = kiosk.screens();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const pageSize = () =>
@@ -115,12 +117,13 @@ test.describe('kiosk window', () => {
     }) => {
       const kiosk = await startKiosk();
       const page = kiosk.page();
-      await expect(page.getByTestId('register-page')).toBeVisible();
+      const screens = kiosk.screens();
+      await expect(screens.getByTestId('register-page')).toBeVisible();
       const before = kiosk.origin();
       await page.keyboard.press(keys);
       await expect.poll(() => kiosk.origin(), SCREEN_SIDE_START).not.toBe(before);
-      await expect(page.getByTestId('splash-page')).toBeVisible();
-      await expect(page.getByTestId('register-page')).toBeVisible();
+      await expect(screens.getByTestId('splash-page')).toBeVisible();
+      await expect(screens.getByTestId('register-page')).toBeVisible();
       // The menu is drawn again in the new document.
       await expect(page.getByRole('menubar').getByRole('button')).toHaveCount(3);
     });
@@ -131,17 +134,18 @@ test.describe('kiosk window', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    const screens = kiosk.screens();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
     // Once the relay has passed the request on, the page has had it too: then it must not move.
     const delivered = await nextChannelMessage(kiosk.harness.channelPort);
     await page.keyboard.press('Control+Shift+I');
     expect(await delivered.next).toMatchObject({ action: 'REDIRECT', route: 'about-page' });
-    await expect(page.getByTestId('register-page')).toBeVisible();
-    await expect(page.getByTestId('about-page')).toHaveCount(0);
+    await expect(screens.getByTestId('register-page')).toBeVisible();
+    await expect(screens.getByTestId('about-page')).toHaveCount(0);
 
     await reachPunchScreen(kiosk);
     await page.keyboard.press('Control+Shift+I');
-    await expect(page.getByTestId('about-page')).toBeVisible();
+    await expect(screens.getByTestId('about-page')).toBeVisible();
   });
 
   test('"Verificar Atualização" shows both notices with no update server reachable', async ({
@@ -154,10 +158,10 @@ test.describe('kiosk window', () => {
       },
     });
     await reachPunchScreen(kiosk);
-    const page = kiosk.page();
+    const screens = kiosk.screens();
     await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
-    await expect(page.getByText('Procurando por atualizações...')).toBeVisible();
-    await expect(page.getByText('Seu app está atualizado!')).toBeVisible();
+    await expect(screens.getByText('Procurando por atualizações...')).toBeVisible();
+    await expect(screens.getByText('Seu app está atualizado!')).toBeVisible();
     expect(kiosk.lines.filter((line) => /update|auto-updater/i.test(line))).toEqual([]);
   });
 
@@ -166,6 +170,7 @@ test.describe('kiosk window', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
+    const screens = kiosk.screens();
     await reachPunchScreen(kiosk);
     const marker = join(kiosk.dataDirectory, 'marker');
     writeFileSync(marker, 'x');
@@ -177,7 +182,7 @@ test.describe('kiosk window', () => {
     await expect(question).toContainText('SERÃO PERDIDOS.');
     await question.getByRole('button', { name: 'Não' }).click();
     await expect(question).toBeHidden();
-    await expect(page.getByTestId('kiosk-mode-page')).toBeVisible();
+    await expect(screens.getByTestId('kiosk-mode-page')).toBeVisible();
     expect(existsSync(marker)).toBe(true);
     expect(kiosk.origin()).toBe(before);
 
@@ -185,7 +190,7 @@ test.describe('kiosk window', () => {
     await question.getByRole('button', { name: 'Sim' }).click();
     await expect.poll(() => existsSync(marker)).toBe(false);
     await expect.poll(() => kiosk.origin(), SCREEN_SIDE_START).not.toBe(before);
-    await expect(page.getByTestId('register-page')).toBeVisible({ timeout: 15_000 });
+    await expect(screens.getByTestId('register-page')).toBeVisible({ timeout: 15_000 });
   });
 
   test('closing the window asks "Tem certeza que deseja sair?"; "Não" keeps it, "Sim" quits', async ({
@@ -193,14 +198,15 @@ test.describe('kiosk window', () => {
   }) => {
     const kiosk = await startKiosk();
     const page = kiosk.page();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    const screens = kiosk.screens();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
     // As the window's close button does: the page's unload is asked first.
     await page.close({ runBeforeUnload: true });
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('Tem certeza que deseja sair?');
     await question.getByRole('button', { name: 'Não' }).click();
     await expect(question).toBeHidden();
-    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
     expect(page.isClosed()).toBe(false);
 
     await page.close({ runBeforeUnload: true });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import { DEMO_EMPLOYER_CODE } from '../../simulators/punch-service/demo-data.js';
 import type { ScreenSideProcess } from '../../src/shell/screen-side-process.js';
 import { startHarness, type Harness } from './harness.js';
@@ -104,12 +104,12 @@ export async function waitForPunchScreen(page: Page): Promise<void> {
 export type NoticeKind = 'info' | 'warn' | 'alert';
 
 /** The notice of that kind holding the text; notices that are leaving may still be around. */
-export function noticeOf(page: Page, kind: NoticeKind, text: string | RegExp) {
+export function noticeOf(page: Page | FrameLocator, kind: NoticeKind, text: string | RegExp) {
   return page.getByTestId(`notice-${kind}`).filter({ hasText: text });
 }
 
 export async function expectNotice(
-  page: Page,
+  page: Page | FrameLocator,
   kind: NoticeKind,
   text: string | RegExp,
 ): Promise<void> {

@@ -1,4 +1,12 @@
 /**
+ * The origin of the chromium window's own document, which holds the shell's menu bar and
+ * boxes and shows the screens in a frame: the one page that may frame them. A name under
+ * "localhost" is this machine's and a secure context; the window answers it itself, so
+ * nothing on the network serves it.
+ */
+export const KIOSK_WINDOW_ORIGIN = 'http://window.vireluz.localhost';
+
+/**
  * What both the screen side's answers and the desktop window hold the page to. The page may load and connect to nothing but its own origin and the relay on this
  * machine (both spellings of the loopback name, as the relay is reached by
  * "localhost" and that may resolve to either address family).
@@ -22,6 +30,6 @@ export function contentSecurityPolicy(channelPort: number): string {
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${KIOSK_WINDOW_ORIGIN}`,
   ].join('; ');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../contract/content-security-policy.js';
+import { contentSecurityPolicy, KIOSK_WINDOW_ORIGIN } from '../contract/content-security-policy.js';
 import { securityHeaders } from './security-headers.js';
 
 function directives(policy: string): Map<string, string[]> {
@@ -19,7 +19,7 @@ describe('the content security policy', () => {
     ['script-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
-    ['frame-ancestors', ["'none'"]],
+    ['frame-ancestors', [KIOSK_WINDOW_ORIGIN]],
     ['font-src', ["'self'"]],
   ])('%s allows only %j', (name, values) => {
     expect(policy.get(name)).toEqual(values);
@@ -40,7 +40,7 @@ describe('the content security policy', () => {
     for (const source of sources) {
       expect(source).not.toMatch(/\*|https:|^http:$|unsafe-eval/);
       if (/^(https?|wss?):\/\//.test(source)) {
-        expect(new URL(source).hostname).toMatch(/^(localhost|127\.0\.0\.1)$/);
+        expect(new URL(source).hostname).toMatch(/^(localhost|127\.0\.0\.1|[a-z.]+\.localhost)$/);
       }
     }
   });

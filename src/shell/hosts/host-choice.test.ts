@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArguments, QUIET_FLAGS } from './chromium/chromium-arguments.js';
 import { findChromium } from './chromium/chromium-executable.js';
-import { isOverlayCaller, readOverlayRequest } from './chromium/overlay-requests.js';
+import { navigationVerdict } from './chromium/navigation-guard.js';
+import { mayAsk, readOverlayRequest } from './chromium/overlay-requests.js';
 import { chooseHost } from './choose-host.js';
 import { openerCommand } from './system-opener.js';
 
@@ -97,7 +98,6 @@ describe('browser switches', () => {
 });
 
 describe('overlay requests', () => {
-  const UI = 'http://127.0.0.1:41234';
   it.each([
     [{ kind: 'ready' }, true],
     [{ kind: 'command', command: 'reset' }, true],
@@ -106,24 +106,47 @@ describe('overlay requests', () => {
     [{ kind: 'answer', id: -1, index: 0 }, false],
     [{ kind: 'answer', id: 1, index: 0.5 }, false],
     [{ kind: 'eval', code: '1' }, false],
+    [{ kind: 'shortcut', accelerator: 'CmdOrCtrl+Shift+B' }, true],
+    [{ kind: 'shortcut', accelerator: 'x'.repeat(41) }, false],
     ['ready', false],
     [null, false],
   ])('%j is understood: %s', (request, understood) => {
     expect(readOverlayRequest(request) !== undefined).toBe(understood);
   });
 
-  const START = 'data:text/html;charset=utf-8,start';
   it.each([
-    [UI + '/kiosk-mode-page', true, UI, true],
-    [UI + '/', false, UI, false],
-    ['http://127.0.0.1:41235/', true, UI, false],
-    [START, true, undefined, true],
-    [START, false, UI, false],
-    ['data:text/html,x', true, UI, false],
-    ['about:blank', true, UI, false],
-    [UI + '/', true, undefined, false],
-  ])('a caller at %s (top frame %s) speaks for %s: %s', (url, top, origin, allowed) => {
-    expect(isOverlayCaller(url, top, origin, START)).toBe(allowed);
+    [{ kind: 'ready' }, true, true],
+    [{ kind: 'ready' }, false, false],
+    [{ kind: 'command', command: 'reset' }, true, true],
+    [{ kind: 'command', command: 'reset' }, false, false],
+    [{ kind: 'answer', id: 1, index: 0 }, true, true],
+    [{ kind: 'answer', id: 1, index: 0 }, false, false],
+    [{ kind: 'shortcut', accelerator: 'CmdOrCtrl+Shift+B' }, true, true],
+    [{ kind: 'shortcut', accelerator: 'CmdOrCtrl+Shift+B' }, false, true],
+  ] as const)('%j from the top frame %s may be asked: %s', (request, top, allowed) => {
+    expect(mayAsk(request, top)).toBe(allowed);
+  });
+});
+
+describe('window navigation', () => {
+  const UI = 'http://127.0.0.1:41234';
+  it.each([
+    ['http://window.vireluz.localhost/', true, UI, 'window-document'],
+    ['http://window.vireluz.localhost/?load=3', true, UI, 'window-document'],
+    ['http://window.vireluz.localhost/other', true, UI, 'refused'],
+    ['http://window.vireluz.localhost/', false, UI, 'refused'],
+    [UI + '/#token=ab', true, UI, 'refused'],
+    [UI + '/#token=ab', false, UI, 'screens'],
+    [UI + '/kiosk-mode-page', false, UI, 'screens'],
+    [UI + '/', false, undefined, 'refused'],
+    ['http://127.0.0.1:41235/', false, UI, 'refused'],
+    ['http://localhost:41234/', false, UI, 'refused'],
+    ['https://evil.example/', false, UI, 'refused'],
+    ['https://evil.example/', true, UI, 'refused'],
+    ['file:///etc/passwd', false, UI, 'refused'],
+    ['not a url', false, UI, 'refused'],
+  ])('%s (top frame %s, screens at %s) is %s', (url, top, origin, verdict) => {
+    expect(navigationVerdict(url, top, origin)).toBe(verdict);
   });
 });
 

@@ -12,8 +12,14 @@ export const QUIET_FLAGS = [
  * Keeps the browser's own bars, bubbles and prompts out of the kiosk window: no "restore
  * pages" bubble after a crash, no error dialogs, no pinch zoom on a touch screen, and the
  * passwords' store in the profile itself, so no system keyring asks to be unlocked.
+ *
+ * The window's own document and the screens' frame share one renderer process: the shell
+ * then holds every frame over its one DevTools session (each document request, the overlay
+ * in each frame). What keeps the screens' scripts from the shell's document is the browser's
+ * rule between origins and the frame's sandbox.
  */
 export const KIOSK_FLAGS = [
+  '--disable-site-isolation-trials',
   '--hide-crash-restore-bubble',
   '--disable-session-crashed-bubble',
   '--noerrdialogs',

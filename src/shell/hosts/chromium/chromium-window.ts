@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type {
   HostWindow,
   MenuCommand,
@@ -13,8 +13,10 @@ import { HandlerList } from '../handler-list.js';
 import { startPage } from './chromium-arguments.js';
 import { CloseProtocol, giveActivation } from './close-protocol.js';
 import { OverlayBoxes } from './overlay-boxes.js';
+import { KIOSK_WINDOW_ORIGIN } from '../../../contract/content-security-policy.js';
+import { guardNavigation } from './navigation-guard.js';
 import { OverlayBridge } from './overlay-bridge.js';
-import { isOverlayCaller } from './overlay-requests.js';
+import { WINDOW_DOCUMENT_URL, windowDocument } from './window-document.js';
 import { createProfile, launchBrowser, WindowSizer } from './window-launch.js';
 
 export { MENU_BAR_HEIGHT } from './window-launch.js';
@@ -54,6 +56,9 @@ export class ChromiumWindow implements HostWindow {
   private readonly boxes: OverlayBoxes;
   private readonly closing: CloseProtocol;
   private uiOrigin: string | undefined;
+  /** The screens' address the window's document shows, once a screen side has started. */
+  private screens: string | undefined;
+  private loads = 0;
   private closed = false;
   private readonly startPage: string;
 
@@ -90,9 +95,21 @@ export class ChromiumWindow implements HostWindow {
     const cdp = await context.newCDPSession(page);
     this.sizer = new WindowSizer(cdp, this.spec);
     this.bridge = await OverlayBridge.install(cdp, {
-      mayCall: () => isOverlayCaller(page.url(), true, this.uiOrigin, this.startPage),
       ready: () => this.bridge?.call('setState', [this.boxes.state()]),
       request: (request) => this.boxes.answer(request),
+    });
+    await guardNavigation(cdp, {
+      topFrameId: this.bridge.topFrameId(),
+      uiOrigin: () => this.uiOrigin,
+      windowDocument: () =>
+        windowDocument({
+          title: this.spec.title,
+          background: this.spec.backgroundColor,
+          width: this.spec.width,
+          height: this.spec.height,
+          screens: this.screens,
+        }),
+      log: (line) => this.log(line),
     });
     page.on('dialog', (dialog) => void this.closing.onDialog(dialog));
     page.on('close', () => void context.close().catch(() => undefined));
@@ -101,6 +118,18 @@ export class ChromiumWindow implements HostWindow {
       if (other !== page) void other.close().catch(() => undefined);
     });
     await this.sizer.fit(page);
+    // The window's own document, with no screens yet: a box asked before they load (refused
+    // settings) is drawn there.
+    await this.showWindowDocument(page);
+  }
+
+  /** Loads the window's own document afresh; it shows the current screens' address. */
+  private async showWindowDocument(page: Page): Promise<void> {
+    this.loads += 1;
+    await this.closing.leaving(() =>
+      page.goto(`${WINDOW_DOCUMENT_URL}?load=${this.loads}`, { waitUntil: 'load' }),
+    );
+    await giveActivation(page);
   }
 
   async load(address: string): Promise<void> {
@@ -109,11 +138,16 @@ export class ChromiumWindow implements HostWindow {
     if (!page || this.closed) throw new Error('The window has closed');
     const origin = new URL(address).origin;
     this.uiOrigin = origin;
+    this.screens = address;
     const context = this.context!;
     await context.clearPermissions();
+    // The camera is the screens' own; a frame's permission is also its top document's.
     await context.grantPermissions(['camera'], { origin });
-    await this.closing.leaving(() => page.goto(address, { waitUntil: 'load' }));
-    await giveActivation(page);
+    // The window's document shows the screens from this machine's loopback address.
+    await context.grantPermissions(['camera', 'local-network-access'], {
+      origin: KIOSK_WINDOW_ORIGIN,
+    });
+    await this.showWindowDocument(page);
   }
 
   setCloseGuard(guard: () => Promise<boolean>): void {
@@ -169,6 +203,14 @@ export class ChromiumWindow implements HostWindow {
   /** The browser's profile folder while the window is open, for end-to-end tests. */
   profileDirectory(): string | undefined {
     return this.closed ? undefined : this.profile;
+  }
+
+  /** The screens' frame, for end-to-end tests. */
+  screensFrame(): Frame | undefined {
+    const origin = this.uiOrigin;
+    return this.page
+      ?.frames()
+      .find((frame) => frame !== this.page!.mainFrame() && frame.url().startsWith(origin + '/'));
   }
 
   /** The page, for end-to-end tests. */

@@ -47,12 +47,41 @@ describe('OverlayBoxes', () => {
     });
   });
 
-  it('runs a menu command', () => {
-    const { boxes } = opened();
+  const MENU = [
+    {
+      label: 'Menu',
+      entries: [
+        { kind: 'item', label: 'Bater Ponto', accelerator: 'CmdOrCtrl+Shift+B', command: 'punch' },
+        { kind: 'separator' },
+        { kind: 'item', label: 'Sair', command: 'quit' },
+      ],
+    },
+  ] as const;
+
+  it.each([
+    ['a menu command', { kind: 'command', command: 'about' } as const, ['about']],
+    [
+      'the entry of a shortcut',
+      { kind: 'shortcut', accelerator: 'CmdOrCtrl+Shift+B' } as const,
+      ['punch'],
+    ],
+    [
+      'nothing for a shortcut of no entry',
+      { kind: 'shortcut', accelerator: 'CmdOrCtrl+Shift+Q' } as const,
+      [],
+    ],
+  ])('runs %s, and nothing while a box waits', (_case, request, expected) => {
+    const boxes = new OverlayBoxes('linux');
     const run: MenuCommand[] = [];
-    boxes.setMenu([], (command) => run.push(command));
-    boxes.answer({ kind: 'command', command: 'about' });
-    expect(run).toEqual(['about']);
+    boxes.setMenu(MENU, (command) => run.push(command));
+    boxes.answer(request);
+    expect(run).toEqual(expected);
+    const box = boxes.open(QUESTION, () => undefined);
+    boxes.answer(request);
+    expect(run).toEqual(expected);
+    boxes.answer({ kind: 'answer', id: box.id, index: 1 });
+    boxes.answer(request);
+    expect(run).toEqual([...expected, ...expected]);
   });
 
   it('closing cancels every open box', () => {

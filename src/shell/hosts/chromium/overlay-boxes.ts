@@ -34,12 +34,20 @@ export class OverlayBoxes {
     return { id, ...options };
   }
 
-  /** A click of the overlay: a menu command, or the answer to an open box. */
+  /**
+   * A click or key of the overlay: a menu command, a shortcut, or the answer to an open box.
+   * While a box waits for its answer the menu runs nothing, as under a native modal box.
+   */
   answer(request: Exclude<OverlayRequest, { kind: 'ready' }>): void {
     switch (request.kind) {
       case 'command':
-        this.runCommand(request.command);
+        if (this.boxes.size === 0) this.runCommand(request.command);
         return;
+      case 'shortcut': {
+        const command = this.commandOf(request.accelerator);
+        if (command !== undefined && this.boxes.size === 0) this.runCommand(command);
+        return;
+      }
       case 'answer': {
         const box = this.boxes.get(request.id);
         if (box === undefined || request.index >= box.options.buttons.length) return;
@@ -48,6 +56,15 @@ export class OverlayBoxes {
         return;
       }
     }
+  }
+
+  private commandOf(accelerator: string): MenuCommand | undefined {
+    for (const group of this.menu) {
+      for (const entry of group.entries) {
+        if (entry.kind === 'item' && entry.accelerator === accelerator) return entry.command;
+      }
+    }
+    return undefined;
   }
 
   /** Everything a newly ready overlay must show. */

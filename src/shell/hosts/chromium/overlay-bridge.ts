@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { projectRoot } from '../../../runtime/project-root.js';
-import { readOverlayRequest, type OverlayRequest } from './overlay-requests.js';
+import { mayAsk, readOverlayRequest, type OverlayRequest } from './overlay-requests.js';
 
 /** The bridge to the shell, a function that exists only in the overlay's own script world. */
 const BINDING = '__vireluzShell';
@@ -34,8 +34,6 @@ function overlay(): Promise<string> {
 }
 
 export interface OverlayBridgeEvents {
-  /** True when the page's current document may speak for the overlay. */
-  mayCall: () => boolean;
   /** The overlay of a new document is ready: it is to be given the whole state. */
   ready: () => void;
   /** A checked request of a ready overlay. */
@@ -43,9 +41,10 @@ export interface OverlayBridgeEvents {
 }
 
 /**
- * The shell's way into and out of the page's overlay, over the DevTools protocol. The
+ * The shell's way into and out of the window's overlay, over the DevTools protocol. The
  * overlay runs in a script world of its own with the bridge as its only way out; the page's
- * own scripts reach neither, and calls from any other world or frame are dropped.
+ * own scripts reach neither, calls from any other world are dropped, and a frame inside the
+ * window may pass on shortcuts only.
  */
 export class OverlayBridge {
   /** The script worlds of the page's frames, to tell the overlay's from any other. */
@@ -90,29 +89,28 @@ export class OverlayBridge {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OVERLAY_WORLD });
     const source = await overlay();
+    // Into every frame's documents: the window's own and the screens' frame.
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: OVERLAY_WORLD });
-    // The document already showing (the start page) gets it too, so that a box asked before
-    // the screens load (refused settings) is drawn on it.
-    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-      frameId: this.mainFrameId,
-      worldName: OVERLAY_WORLD,
-    });
-    await cdp.send('Runtime.evaluate', { expression: source, contextId: executionContextId });
+  }
+
+  /** The window's top frame, whose overlay alone draws and answers. */
+  topFrameId(): string {
+    return this.mainFrameId!;
   }
 
   private onCall(contextId: number, payload: string): void {
     const caller = this.contexts.get(contextId);
-    // The binding lives in the overlay's world only; this checks it came from the top frame's.
-    if (caller?.name !== OVERLAY_WORLD || caller.auxData?.frameId !== this.mainFrameId) return;
+    // The binding lives in the overlay's world only; the page's own scripts cannot call it.
+    if (caller?.name !== OVERLAY_WORLD) return;
+    const isTopFrame = caller.auxData?.frameId === this.mainFrameId;
     let raw: unknown;
     try {
       raw = JSON.parse(payload);
     } catch {
       return;
     }
-    if (!this.events.mayCall()) return;
     const request = readOverlayRequest(raw);
-    if (request === undefined) return;
+    if (request === undefined || !mayAsk(request, isTopFrame)) return;
     if (request.kind === 'ready') {
       this.overlayContext = contextId;
       this.events.ready();

@@ -19,6 +19,8 @@ export const MENU_COMMANDS = [
 export const overlayRequestSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('ready') }),
   z.object({ kind: z.literal('command'), command: z.enum(MENU_COMMANDS) }),
+  // A menu shortcut pressed in any of the window's documents, e.g. "CmdOrCtrl+Shift+B".
+  z.object({ kind: z.literal('shortcut'), accelerator: z.string().max(40) }),
   z.object({
     kind: z.literal('answer'),
     id: z.number().int().nonnegative(),
@@ -34,22 +36,9 @@ export function readOverlayRequest(value: unknown): OverlayRequest | undefined {
 }
 
 /**
- * Only the top document of the current screen side, or the shell's own blank start page,
- * may speak for the overlay: a frame or a page of any other origin could otherwise run
- * menu commands or answer a question.
+ * Who may ask what: the overlay of the window's own document may ask anything; the overlay
+ * of a frame inside it (the screens) only passes on a shortcut that a real key press made.
  */
-export function isOverlayCaller(
-  callerUrl: string,
-  isTopFrame: boolean,
-  uiOrigin: string | undefined,
-  startPage: string,
-): boolean {
-  if (!isTopFrame) return false;
-  if (callerUrl === startPage) return true;
-  if (uiOrigin === undefined) return false;
-  try {
-    return new URL(callerUrl).origin === uiOrigin;
-  } catch {
-    return false;
-  }
+export function mayAsk(request: OverlayRequest, isTopFrame: boolean): boolean {
+  return isTopFrame || request.kind === 'shortcut';
 }

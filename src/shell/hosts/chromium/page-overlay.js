@@ -1,14 +1,18 @@
-/* global window, document */
-// The shell's own parts of the kiosk window, drawn into every document before its own
-// scripts run: the menu bar with its shortcuts, the message boxes and the close guard.
-// This script runs in a script world of its own: the document's scripts share the DOM with
-// it but none of its variables, so they can neither call the shell's bridge nor the
-// functions below. Only real input (a trusted event) opens a menu, runs a command or
+/* global window, document, navigator */
+// The shell's own parts of the kiosk window, put into every document of the window before
+// its own scripts run, in a script world of its own: a document's scripts share its DOM
+// but none of this script's variables, so they can neither call the shell's bridge nor
+// the functions below. Only real input (a trusted event) opens a menu, runs a command or
 // answers a box, so a script that clicks or types into these parts does nothing.
-// They live in a shadow root beside <body>, so the screens' React tree never
-// touches them and a reload of the screens draws them again.
+//
+// In the window's own document (the top one, which runs no script of its own) it draws
+// the menu bar and the message boxes, in a shadow root, and holds the close guard. The
+// screens show in a frame of another origin under the bar: their scripts can neither reach
+// this document nor draw outside their frame. In the screens' frames it only holds the
+// browser's keys and passes the menu's shortcuts on to the shell.
 (() => {
-  if (window.top !== window || window.__vireluzShellChrome) return;
+  if (window.__vireluzShellChrome) return;
+  const isTop = window.top === window;
   const BAR_HEIGHT = 28;
   const BRIDGE = '__vireluzShell';
   const call = (request) => {
@@ -124,17 +128,16 @@
     }
   }
 
-  function matches(event, accelerator) {
-    const parts = accelerator.split('+');
-    const key = parts[parts.length - 1];
-    const wantsCommand = parts.includes('CmdOrCtrl');
-    const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
-    return (
-      command === wantsCommand &&
-      event.shiftKey === parts.includes('Shift') &&
-      event.altKey === parts.includes('Alt') &&
-      event.code === 'Key' + key.toUpperCase()
-    );
+  /** The key chord as the menu's accelerators spell it, e.g. "CmdOrCtrl+Shift+B". */
+  function chordOf(event) {
+    const mac = /^Mac/.test(navigator.platform);
+    const command = mac ? event.metaKey : event.ctrlKey;
+    if (!command || !/^Key[A-Z]$/.test(event.code)) return undefined;
+    const parts = ['CmdOrCtrl'];
+    if (event.shiftKey) parts.push('Shift');
+    if (event.altKey) parts.push('Alt');
+    parts.push(event.code.slice(3));
+    return parts.join('+');
   }
 
   // Keys of the browser itself: reloading the screens or stepping back to the blank start
@@ -160,35 +163,33 @@
     'Meta',
   ];
   function isBrowserKey(event) {
-    const command = platform === 'darwin' ? event.metaKey : event.ctrlKey;
+    const mac = /^Mac/.test(navigator.platform);
+    const command = mac ? event.metaKey : event.ctrlKey;
     const altGraph = event.ctrlKey && event.altKey && event.key.length === 1;
     if (/^F\d+$/.test(event.key)) return true;
     if (event.key.startsWith('Browser') || event.key === 'ContextMenu') return true;
     if (event.key === 'Escape' && event.shiftKey) return true;
     if (command && !altGraph) {
-      return !EDITING_CODES.includes(event.code) && !EDITING_KEYS.includes(event.key);
+      if (EDITING_KEYS.includes(event.key)) return false;
+      // With Shift only redo edits; Ctrl+Shift+C and the like open the developer tools.
+      const editing = event.shiftKey ? event.code === 'KeyZ' : EDITING_CODES.includes(event.code);
+      return !editing;
     }
     // Alt with a key steps back or forward, goes home or opens the browser's menu; on macOS
     // Option types characters and moves the caret by words.
-    if (event.altKey && !event.ctrlKey && !event.metaKey && platform !== 'darwin') {
+    if (event.altKey && !event.ctrlKey && !event.metaKey && !mac) {
       return !['Alt', 'Shift', 'AltGraph'].includes(event.key);
     }
     return false;
   }
 
   function onKey(event) {
-    for (const group of menu) {
-      for (const entry of group.entries) {
-        if (entry.kind === 'item' && entry.accelerator && matches(event, entry.accelerator)) {
-          // Held from the browser also while a box shows (Ctrl+Shift+I would open its tools).
-          event.preventDefault();
-          event.stopImmediatePropagation();
-          if (event.isTrusted && !event.repeat && boxes.size === 0) {
-            call({ kind: 'command', command: entry.command });
-          }
-          return;
-        }
-      }
+    const chord = chordOf(event);
+    if (chord !== undefined && !EDITING_CODES.includes(event.code)) {
+      // The shell runs the menu entry of that shortcut, if there is one and no box waits.
+      event.preventDefault();
+      if (event.isTrusted && !event.repeat) call({ kind: 'shortcut', accelerator: chord });
+      return;
     }
     if (isBrowserKey(event)) {
       event.preventDefault();
@@ -247,9 +248,6 @@
     bar.setAttribute('role', 'menubar');
     root.append(bar);
     document.documentElement.append(host);
-    // The screens draw themselves at a fixed size from the top left; the page is the bar's
-    // height taller than they are, and they start below it.
-    document.documentElement.style.setProperty('margin-top', `${BAR_HEIGHT}px`, 'important');
     drawMenu();
     document.addEventListener('click', closeMenus);
   }
@@ -284,6 +282,8 @@
   );
   // The browser's own menu (back, reload, save, print, translate, page source, inspect).
   window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+  if (!isTop) return;
+
   // The window's close button and the system's close command come here first; the shell
   // answers the browser's prompt itself and asks its own question.
   window.addEventListener('beforeunload', (event) => {

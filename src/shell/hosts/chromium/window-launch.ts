@@ -6,8 +6,9 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import type { WindowSpec } from '../../host.js';
 import { chromiumArguments, KIOSK_PREFERENCES } from './chromium-arguments.js';
 
-/** The menu bar drawn above the screens; the page is this much taller than the window size. */
-export const MENU_BAR_HEIGHT = 28;
+import { MENU_BAR_HEIGHT } from './window-document.js';
+
+export { MENU_BAR_HEIGHT };
 const BOUNDS_CHECK_MS = 1000;
 
 export interface BrowserLaunch {
@@ -80,6 +81,8 @@ export async function launchBrowser(
     env: launch.env,
     // Every permission is refused unless granted to the screens' origin.
     permissions: [],
+    // The renderer's sandbox stays on (the page's scripts may be hostile); as root it cannot run.
+    chromiumSandbox: process.getuid?.() !== 0,
     acceptDownloads: false,
     args: chromiumArguments({
       startPage: launch.startPage,

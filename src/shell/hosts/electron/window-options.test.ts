@@ -56,7 +56,7 @@ describe('Electron window options', () => {
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
     expect(policy).toContain("connect-src 'self' http://localhost:9123 ws://localhost:9123");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain('frame-ancestors http://window.vireluz.localhost');
   });
 });
 
