@@ -132,7 +132,7 @@ test.describe('update check against the update server', () => {
 
       // Still the whole kiosk: its screens answer and its menu checks again.
       const page = kiosk.page();
-      await expect(page.getByTestId('register-page')).toBeVisible();
+      await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
       server.control.flood(undefined);
       await kiosk.chooseMenu('Ferramentas', 'Verificar Atualização');
       await expect(page.getByRole('alertdialog')).toContainText(
