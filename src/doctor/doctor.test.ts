@@ -102,6 +102,8 @@ async function kioskEnv(kiosk: Kiosk): Promise<NodeJS.ProcessEnv> {
     writeFileSync(join(home, '.vireluz-desktop', '.data'), 'not a database. '.repeat(200));
   } else if (kiosk.store !== 'none') {
     const db = LocalDatabase.open({ env, log: () => undefined });
+    // As a kiosk that ran: its reserve in place.
+    db.takeBackReserve();
     db.collection('employer').insert({ code: 'ACME' });
     if (kiosk.store === 'configured') {
       db.collection('employee').insert({ name: 'Ana', pin: 'v1:cifrado' });

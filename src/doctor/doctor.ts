@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { lastLogLines, logFiles, logFolder } from '../log/log-folder.js';
 import { createNetworkFlag } from '../service/network-status.js';
 import { APP_VERSION } from '../runtime/app-version.js';
+import { checkDisk } from './disk-check.js';
 import { checkDatabase, checkSetAside } from './database-check.js';
 import { checkPort } from './port-check.js';
 import {
@@ -106,6 +107,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorOutcome> 
     now: options.now ?? new Date(),
     settings,
     database: checkDatabase(options.env),
+    disk: checkDisk(options.env),
     setAside: checkSetAside(options.env),
     punchService,
     fingerprintService,

@@ -2,6 +2,7 @@ import { environmentName, SETTING_TABLE } from '../settings/setting-table.js';
 import { EMPLOYER_CODE } from '../directory/employer-carry.js';
 import { WAITING_PUNCHES } from '../punch/punch-carry.js';
 import type { SetAsideFile } from '../store/set-aside.js';
+import { diskFindings, type DiskCheck } from './disk-check.js';
 import type { DatabaseCheck } from './database-check.js';
 import type { PortState } from './port-check.js';
 import { refusesCredential, type ProbeOutcome } from './service-probe.js';
@@ -43,6 +44,8 @@ export interface DoctorFacts {
   now: Date;
   settings: SettingsCheck;
   database: DatabaseCheck;
+  /** Free space and writability under the data directory; left out, not reported. */
+  disk?: DiskCheck;
   /** Damaged database files the kiosk set aside. */
   setAside: readonly SetAsideFile[];
   punchService: ServiceCheck;
@@ -383,6 +386,7 @@ export function buildReport(facts: DoctorFacts): Report {
   const sections = [
     settingsSection(facts.settings),
     withFindings(databaseSection(facts.database), facts.setAside.map(setAsideFinding)),
+    ...(facts.disk ? [{ title: 'Disco', findings: diskFindings(facts.disk) }] : []),
     servicesSection(facts),
     relaySection(facts),
     logSection(facts.log),
