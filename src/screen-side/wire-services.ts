@@ -1,4 +1,5 @@
 import { createMessageChannel } from '../channel/message-channel.js';
+import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
@@ -82,8 +83,22 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   );
   // Before anything is served: a file set aside at this start (or earlier, by the shell)
   // gives its waiting punches to the new one first.
-  const recoveries = db.recoverSetAside(carryOver(db, cipher, log));
-  let damageNotice = recoveryNotice(recoveries);
+  const carry = carryOver(db, cipher, log);
+  let damageNotice = recoveryNotice(db.recoverSetAside(carry));
+  /**
+   * A file too large to check at the opening is checked now, while the screens are served;
+   * found damaged, it is set aside as at the opening and the screens start over from the
+   * splash screen, which tells it.
+   */
+  const checkLater = () =>
+    db
+      .checkLater()
+      .then((problem) => {
+        if (problem === undefined || !db.setAsideWhileOpen(problem)) return;
+        damageNotice = recoveryNotice(db.recoverSetAside(carry));
+        send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'splash-page' });
+      })
+      .catch((error: unknown) => line(`The later check of the store failed: ${String(error)}`));
   const fingerprint = createFingerprint({
     settings,
     directory: directory.employees,
@@ -141,6 +156,7 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
         log,
       });
       const reserve = startReserveWatch(db, line);
+      void checkLater();
       return {
         stop: () => {
           synchronization.stop();

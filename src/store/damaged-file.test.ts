@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'libsql';
@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase, type CarryOver } from './local-database.js';
 import type { Document } from './document.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
+import { collectGarbage } from './test-fixtures/collect-garbage.js';
 import { damageFile, FILE_DAMAGES } from './test-support/file-damage.js';
 
 let directory: string;
@@ -198,6 +199,54 @@ describe('opening a damaged file', () => {
       ).toEqual([]);
       expect(lines.at(-1)).toMatch(/^Could not carry what .* holds into .*: disk full$/);
       expect(db.recoverSetAside(carry)).toMatchObject([{ recovered: { punches: 12 } }]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a file too large to check at the opening', () => {
+  const carry: CarryOver = (rows) => ({ punches: punchesIn(rows).length });
+  const open = () => LocalDatabase.open({ file, log, check: true, checkAtOpenMaxBytes: 0 });
+
+  it('is checked later and, found damaged, set aside under the collections in use', async () => {
+    writeKioskFile();
+    damageFile(file, 'random-middle');
+    const db = open();
+    try {
+      const punches = db.collection('punch');
+      const problem = await db.checkLater();
+      expect(problem).toMatch(/\S/);
+      expect(db.setAsideWhileOpen(problem!)).toBe(true);
+      expect(punches.count()).toBe(0);
+      punches.insert({ identifier: 'new' });
+      // The old connection, released now, leaves the new file's journal alone.
+      await collectGarbage();
+      expect(existsSync(`${file}-wal`)).toBe(true);
+      expect(punches.count()).toBe(1);
+      expect(db.recoverSetAside(carry)).toMatchObject([{ recovered: { punches: 12 } }]);
+      expect(db.collection('employee').count()).toBe(0);
+      expect(
+        readdirSync(directory).filter((name) => /^\.data\.unreadable-[^.]*Z$/.test(name)),
+      ).toHaveLength(1);
+    } finally {
+      db.close();
+    }
+    const reopened = LocalDatabase.open({ file, log, check: true });
+    try {
+      expect(reopened.collection('punch').count()).toBe(1);
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('is found sound later, and checked once', async () => {
+    writeKioskFile();
+    const db = open();
+    try {
+      await expect(db.checkLater()).resolves.toBeUndefined();
+      await expect(db.checkLater()).resolves.toBeUndefined();
+      expect(db.collection('employee').count()).toBe(3000);
     } finally {
       db.close();
     }

@@ -6,6 +6,7 @@ import { Ballast, BALLAST_FILE_NAME, type BallastOptions } from './ballast.js';
 import { Collection, collectionTable, SYNCED_COMMITS } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
+import { CHECK_LATER_LIMIT_MS, quickCheckOnHelper } from './check-later.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
 import { setAsideFiles, setFileAside, writeNote, type SetAsideFile } from './set-aside.js';
 import { StoreWrites, type WriteFault } from './store-writes.js';
@@ -48,6 +49,8 @@ export interface OpenOptions {
    * screen side asks for it; the shell, which only holds the file, does not.
    */
   check?: boolean;
+  /** `CHECK_AT_OPEN_MAX_BYTES` unless a test needs a smaller file to be checked later. */
+  checkAtOpenMaxBytes?: number;
   /**
    * The reserve file kept beside the database for a full disk (see `StoreWrites`); none
    * with false. The data directory's store keeps one; a file of a tool's own does not.
@@ -85,17 +88,21 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the quick check's rows say: nothing when the file is sound, else one line. */
+function checkProblem(found: readonly string[]): string | undefined {
+  if (found.length === 1 && found[0] === 'ok') return undefined;
+  return found
+    .join('\n')
+    .split(/\s*\n\s*/)
+    .filter((line) => line !== '' && !line.startsWith('***'))
+    .join('; ');
+}
+
 /** SQLite's quick check: nothing when the file is sound, else what is wrong in one line. */
 function quickCheck(db: Database.Database): string | undefined {
   try {
     const rows = db.prepare(`PRAGMA quick_check(${CHECK_PROBLEMS})`).raw().all() as unknown[][];
-    const found = rows.map((row) => String(row[0]));
-    if (found.length === 1 && found[0] === 'ok') return undefined;
-    return found
-      .join('\n')
-      .split(/\s*\n\s*/)
-      .filter((line) => line !== '' && !line.startsWith('***'))
-      .join('; ');
+    return checkProblem(rows.map((row) => String(row[0])));
   } catch (error) {
     if (isDamagedFileError(error)) return describe(error);
     throw error;
@@ -123,6 +130,9 @@ function fileSize(file: string): number {
  */
 export class LocalDatabase {
   private readonly collections = new Map<string, Collection>();
+  /** Set when the opening left the quick check of a large file for later. */
+  private checkDue = false;
+  private helper: { stop(): void } | undefined;
 
   private constructor(
     private db: Database.Database,
@@ -153,20 +163,75 @@ export class LocalDatabase {
     const connect = (path: string, check?: boolean) =>
       writes.run(() => LocalDatabase.connect(path, check));
     const opened = (db: Database.Database) => new LocalDatabase(db, file, false, log, writes);
+    const large = fileSize(file) > (options.checkAtOpenMaxBytes ?? CHECK_AT_OPEN_MAX_BYTES);
     let connected: Connected;
     try {
-      connected = connect(file, options.check && fileSize(file) <= CHECK_AT_OPEN_MAX_BYTES);
+      connected = connect(file, options.check === true && !large);
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
       LocalDatabase.setAside(file, describe(error), log);
       return opened(connect(file).db);
     }
-    if (connected.problem === undefined) return opened(connected.db);
+    if (connected.problem === undefined) {
+      const db = opened(connected.db);
+      db.checkDue = options.check === true && large;
+      return db;
+    }
     // Renamed before the connection goes: SQLite sees its file moved and then leaves the
     // journal files, by then the new file's names, alone when the driver lets it go.
     LocalDatabase.setAside(file, connected.problem, log);
     connected.db.close();
     return opened(connect(file).db);
+  }
+
+  /**
+   * The quick check the opening left for later because the file is large, run on a helper
+   * thread while the kiosk works: answers what it found wrong, or nothing when the file is
+   * sound, the check was done at the opening already, or it could not finish.
+   */
+  async checkLater(limitMs = CHECK_LATER_LIMIT_MS): Promise<string | undefined> {
+    if (!this.checkDue) return undefined;
+    this.checkDue = false;
+    const helper = quickCheckOnHelper(this.file, limitMs);
+    this.helper = helper;
+    const answer = await helper.answer;
+    this.helper = undefined;
+    if ('rows' in answer) return checkProblem(answer.rows);
+    if ('timedOut' in answer) {
+      this.log(
+        `The quick check of ${this.file} did not finish in ${limitMs / 1000} s; the file is used unchecked`,
+      );
+      return undefined;
+    }
+    if (isDamagedFileError(answer.error)) return answer.error.message;
+    this.log(`The quick check of ${this.file} could not run: ${answer.error.message}`);
+    return undefined;
+  }
+
+  /**
+   * Sets the file aside while the kiosk runs, as the opening does, and goes on in a new
+   * file: every collection handed out so far works on the new one from now on. Answers
+   * false, and keeps the file, when it cannot be renamed (another program holds it).
+   */
+  setAsideWhileOpen(problem: string): boolean {
+    const old = this.db;
+    try {
+      // Renamed before the connection goes; see open.
+      LocalDatabase.setAside(this.file, problem, this.log);
+    } catch (error) {
+      this.log(`Could not set the damaged file ${this.file} aside: ${describe(error)}`);
+      return false;
+    }
+    try {
+      this.db = this.writes.run(() => LocalDatabase.connect(this.file)).db;
+    } catch (error) {
+      // The next start begins the new file and carries what the set-aside one holds.
+      this.log(`Could not start a new file at ${this.file}: ${describe(error)}`);
+      return false;
+    }
+    for (const collection of this.collections.values()) collection.moveTo(this.db);
+    old.close();
+    return true;
   }
 
   /** Never deletes what might be someone's only copy of punches not yet sent. */
@@ -347,6 +412,7 @@ export class LocalDatabase {
    * stays for that connection, whose own close ends it.
    */
   close(): void {
+    this.helper?.stop();
     if (!this.db.open) return;
     if (!this.readOnly) {
       try {
