@@ -62,7 +62,7 @@ export function checkDisk(
   } catch {
     available = undefined;
   }
-  let reserveHeld = false;
+  let reserveHeld: boolean;
   try {
     reserveHeld = exists && statSync(join(folder, BALLAST_FILE_NAME)).size >= BALLAST_BYTES;
   } catch {
