@@ -205,6 +205,13 @@ export const SETTING_TABLE = {
     secret: false,
     help: { en: 'true or false', pt: 'true ou false', ptReport: 'true ou false' },
   },
+  /** The installed kiosk starts at the user's login (read at each start of the installed app). */
+  StartAtLogin: {
+    schema: onOff(),
+    default: true,
+    secret: false,
+    help: { en: 'true or false', pt: 'true ou false', ptReport: 'true ou false' },
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 type Table = typeof SETTING_TABLE;

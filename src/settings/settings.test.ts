@@ -54,6 +54,7 @@ describe('environment variable names', () => {
     ['PhotoRetentionDays', 'VIRELUZ_PHOTO_RETENTION_DAYS'],
     ['PinAttemptLimit', 'VIRELUZ_PIN_ATTEMPT_LIMIT'],
     ['Sounds', 'VIRELUZ_SOUNDS'],
+    ['StartAtLogin', 'VIRELUZ_START_AT_LOGIN'],
   ] as [SettingName, string][])('%s is read from %s', (name, variable) => {
     expect(environmentName(name)).toBe(variable);
   });
@@ -71,6 +72,7 @@ describe('loading', () => {
       PhotoRetentionDays: 7,
       PinAttemptLimit: 5,
       Sounds: true,
+      StartAtLogin: true,
     });
   });
 

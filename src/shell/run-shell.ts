@@ -28,6 +28,8 @@ import { shellLogs } from './shell-log.js';
 import { showSettingsRefusal } from './settings-refusal.js';
 import { relaunchLine, unexpectedErrorHandler } from './unexpected-error.js';
 import { restartLine, WATCHED_VARIABLE } from './watcher/watch-verdict.js';
+import { applyAutostart, kioskCommand } from './autostart/autostart.js';
+import { packedSettingsFile } from '../settings/packed-settings.js';
 import { FileUpdateFacility } from './update/file-update-facility.js';
 import { APP_VERSION, wireShell } from './wire-shell.js';
 
@@ -65,6 +67,8 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
     refusal = dataDirectoryBox(directoryProblem);
     settings = undefined;
   }
+  if (settings && homeProblem === undefined && packedSettingsFile() !== undefined)
+    await startAtLogin(settings.StartAtLogin, log);
 
   if (process.versions.electron) {
     const electron = await import('./hosts/electron/electron-main.js');
@@ -95,6 +99,23 @@ async function catchUnexpectedErrors(): Promise<void> {
   });
   process.on('uncaughtException', handle);
   process.on('unhandledRejection', handle);
+}
+
+/** The installed kiosk's start at login, as `StartAtLogin` says. */
+async function startAtLogin(enabled: boolean, write: (line: string) => void): Promise<void> {
+  let setLoginItem: ((openAtLogin: boolean) => void) | undefined;
+  if (process.versions.electron && process.platform !== 'linux') {
+    const { app } = await import('electron');
+    setLoginItem = (openAtLogin) => app.setLoginItemSettings({ openAtLogin });
+  }
+  const line = applyAutostart({
+    enabled,
+    platform: process.platform,
+    env: process.env,
+    command: kioskCommand(),
+    setLoginItem,
+  });
+  if (line !== undefined) write(line);
 }
 
 async function runOutsideElectron(options: ShellOptions): Promise<void> {

@@ -18,6 +18,7 @@ export function settingsFixture(overrides: Partial<Settings> = {}): Settings {
     PhotoRetentionDays: 7,
     PinAttemptLimit: 5,
     Sounds: true,
+    StartAtLogin: true,
     ...overrides,
   };
 }
