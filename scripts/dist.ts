@@ -17,6 +17,7 @@ import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 import { packedSettingsProblems } from '../src/settings/packed-settings-check.js';
 import { PACKED_SETTINGS_NAME } from '../src/settings/packed-settings.js';
 import { problemLine } from '../src/settings/settings.js';
+import { builderConfig } from './dist/builder-config.js';
 import { BuilderOutput } from './dist/builder-output.js';
 import { ensureNativeModule, libsqlVersion, removeAddedModules } from './dist/native-modules.js';
 import { databaseModule, packTargets, targetName } from './dist/targets.js';
@@ -150,19 +151,21 @@ async function build(builderArguments: string[], packedFrom: string | undefined)
 
   const configFolder = mkdtempSync(join(tmpdir(), 'vireluz-dist-'));
   try {
-    const config: string[] = [];
-    if (packedFrom !== undefined) {
-      const file = join(configFolder, 'electron-builder.json');
-      writeFileSync(
-        file,
-        JSON.stringify({
-          extends: join(root, 'electron-builder.yml'),
-          extraResources: [{ from: packedFrom, to: PACKED_SETTINGS_NAME }],
-        }),
-      );
-      config.push('--config', file);
-    }
-    return (await runBuilder(['--publish', 'never', ...config, ...builderArguments])) ? 0 : 1;
+    const file = join(configFolder, 'electron-builder.json');
+    writeFileSync(
+      file,
+      JSON.stringify(
+        builderConfig(
+          root,
+          packedFrom === undefined
+            ? {}
+            : { packedSettings: { from: packedFrom, to: PACKED_SETTINGS_NAME } },
+        ),
+      ),
+    );
+    return (await runBuilder(['--publish', 'never', '--config', file, ...builderArguments]))
+      ? 0
+      : 1;
   } finally {
     rmSync(configFolder, { recursive: true, force: true });
   }
