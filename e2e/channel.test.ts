@@ -111,6 +111,23 @@ test.describe('messages on the channel', () => {
     await expect(page.getByTestId('register-page')).toBeVisible();
   });
 
+  test('what a program other than the kiosk sends is relayed but never acted on', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await kiosk.sendAsStranger({
+      action: CHANNEL_ACTIONS.SHOW_SUCCESS,
+      message: 'Ponto registrado com sucesso!',
+    });
+    await kiosk.sendAsStranger({ action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' });
+    // The page reads its one connection in order: the strangers' messages came first.
+    await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Do próprio quiosque' });
+    await expectNotice(page, 'alert', 'Do próprio quiosque');
+    await expect(page.getByText('Ponto registrado com sucesso!')).toHaveCount(0);
+    await waitForPunchScreen(page);
+  });
+
   test('unknown actions and empty payloads do nothing', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await kiosk.send({ action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' });

@@ -21,7 +21,13 @@ import {
   type ScreenSideProcess,
 } from '../../src/shell/screen-side-process.js';
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS } from '../../src/contract/channel-message.js';
+import { CHANNEL_EVENTS, RELAY_ADMISSION_QUERY } from '../../src/contract/channel-message.js';
+import {
+  channelSecrets,
+  launchChannelKey,
+  signMessage,
+  type ChannelSecrets,
+} from '../../src/channel/channel-key.js';
 import { freePort } from './free-port.js';
 
 /**
@@ -47,10 +53,13 @@ export interface Harness {
   /** Ends the screen side outright (SIGKILL), as a power cut would; it can be started again. */
   killScreenSide(): Promise<void>;
   /**
-   * Puts a message on the channel from another process, as the shell's menu does; resolves
-   * once the relay has passed it on to every client.
+   * Puts a message on the channel from another process, as the shell's menu does (signed
+   * with the key this process handed the screen side); resolves once the relay has passed
+   * it on to every client.
    */
   send(message: unknown): Promise<void>;
+  /** The same from a program that is not the kiosk's: relayed, but not signed. */
+  sendAsStranger(message: unknown): Promise<void>;
   /** One KioskApi call on the running screen side, as the page makes it. */
   api(name: KioskOperationName, args?: unknown[]): Promise<unknown>;
   close(): Promise<void>;
@@ -131,6 +140,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     // program, or for nobody while the relay waits for it.
     send: async (message) => {
       await printed(`Socket Service is started on port: ${channelPort}`);
+      await sendFromOutside(channelPort, message, channelSecrets(launchChannelKey()));
+    },
+    sendAsStranger: async (message) => {
+      await printed(`Socket Service is started on port: ${channelPort}`);
       await sendFromOutside(channelPort, message);
     },
     async api(name, args = []) {
@@ -154,11 +167,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
-function sendFromOutside(port: number, message: unknown): Promise<void> {
+function sendFromOutside(port: number, message: unknown, secrets?: ChannelSecrets): Promise<void> {
+  const isRecord = typeof message === 'object' && message !== null && !Array.isArray(message);
+  const payload =
+    secrets && isRecord
+      ? signMessage(message as Record<string, unknown>, secrets.noticeKey)
+      : message;
   return new Promise<void>((resolve, reject) => {
     const socket = io(`http://127.0.0.1:${port}`, {
       transports: ['websocket'],
       reconnection: false,
+      ...(secrets && { query: { [RELAY_ADMISSION_QUERY]: secrets.admission } }),
     });
     socket.once('connect_error', (error) => {
       socket.close();
@@ -170,7 +189,7 @@ function sendFromOutside(port: number, message: unknown): Promise<void> {
         socket.close();
         resolve();
       });
-      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, message);
+      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, payload);
     });
   });
 }

@@ -61,6 +61,10 @@ export const test = base.extend<{ kiosk: Kiosk }>({
         await untilPageOnRelay();
         await harness.send(message);
       },
+      async sendAsStranger(message) {
+        await untilPageOnRelay();
+        await harness.sendAsStranger(message);
+      },
       async start(options = {}) {
         const side = await harness.startScreenSide();
         const address = new URL(side.address);

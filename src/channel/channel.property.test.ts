@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { CHANNEL_EVENTS, readChannelMessage } from '../contract/channel-message.js';
+import { DEFAULT_RELAY_LIMITS } from './relay-limits.js';
 import { startRelay, type Relay } from './relay.js';
 import { closeClients, connected } from './test-fixtures/sockets.js';
 
@@ -66,7 +67,10 @@ describe('relay over arbitrary payloads', () => {
   const received: unknown[] = [];
 
   beforeAll(async () => {
-    relay = startRelay({ port: 0, uiOrigins: [], log: () => undefined });
+    // Budgets are not what this is about: they would refuse a run's quick succession.
+    const unlimited = { perSecond: 1e9, burst: 1e9 };
+    const limits = { ...DEFAULT_RELAY_LIMITS, send: { messages: unlimited, bytes: unlimited } };
+    relay = startRelay({ port: 0, uiOrigins: [], log: () => undefined, limits });
     const port = (await relay.listening)!;
     [sender, receiver] = await Promise.all([
       connected(`http://127.0.0.1:${port}`, { transports: ['websocket'] }),

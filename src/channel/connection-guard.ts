@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io';
 import { packetBytes, type RelayLimits } from './relay-limits.js';
-import { createSendBudget } from './send-budget.js';
+import type { SendBudget } from './send-budget.js';
 
 /** The engine connection under one relay client. */
 export type EngineConnection = Socket['conn'];
@@ -16,12 +16,28 @@ export function queueDropLine(limits: RelayLimits): string {
   return `Socket Service dropped a client that stopped reading: more than ${limits.maxQueuedBytes / MB} MB were waiting for it`;
 }
 
-export const RATE_DROP_LINE = 'Socket Service dropped a client that sent faster than allowed';
+export const RATE_DROP_LINE =
+  'Socket Service dropped a client: its clients together sent faster than allowed';
 
 /**
- * Holds one connection to the relay's limits: it is dropped, with one console line, when
+ * Ends a connection without waiting for its client. The TCP connection of a WebSocket
+ * opened straight away is the one of the session's first request: cutting it frees what
+ * is buffered for the client at once, where a polite close would wait 30 s for the reply
+ * of a client that does not read.
+ */
+export function closeAtOnce(conn: EngineConnection): void {
+  const ownSocket = conn.transport.name === 'websocket' && !conn.upgraded;
+  const tcp = conn.request?.socket;
+  // Discarding skips the wait for the queue to drain, which might never happen either.
+  conn.close(true);
+  if (ownSocket) tcp?.destroy();
+}
+
+/**
+ * Holds one connection to the relay's limits: it is dropped, with a console line, when
  * more than `maxQueuedBytes` pile up for it (the relay would otherwise keep every message
- * for a client that never reads), or when it sends faster than its budget.
+ * for a client that never reads), or when a packet of it finds `budget` spent. The budget
+ * is shared by every connection of its kind, so reconnecting buys a sender nothing.
  *
  * The queue counted is what waits for the transport; at most one batch more is on its
  * way to the client, and that batch was itself below the limit when it left.
@@ -29,7 +45,7 @@ export const RATE_DROP_LINE = 'Socket Service dropped a client that sent faster 
 export function guardConnection(
   conn: EngineConnection,
   limits: RelayLimits,
-  now: () => number,
+  budget: SendBudget,
   log: (line: string) => void,
 ): void {
   let dropped = false;
@@ -37,14 +53,7 @@ export function guardConnection(
     if (dropped) return;
     dropped = true;
     log(line);
-    // The TCP connection of a WebSocket opened straight away is the one of the session's
-    // first request. Cutting it frees what is buffered for the client at once; a polite
-    // close would wait for a reply from a client that does not read.
-    const ownSocket = conn.transport.name === 'websocket' && !conn.upgraded;
-    const tcp = conn.request?.socket;
-    // Discarding skips the wait for the queue to drain, which would never happen either.
-    conn.close(true);
-    if (ownSocket) tcp?.destroy();
+    closeAtOnce(conn);
   };
 
   let queued = 0;
@@ -57,7 +66,6 @@ export function guardConnection(
     queued = 0;
   });
 
-  const budget = createSendBudget(limits.send, now);
   // Seen before the packet is decoded and dispatched, so a refused one goes no further.
   conn.on('packet', (packet: EnginePacket) => {
     if (!budget.take(packetBytes(packet.data), packet.type === 'message')) drop(RATE_DROP_LINE);

@@ -1,4 +1,5 @@
 import type { SendMessage } from '../contract/channel-message.js';
+import type { ChannelSecrets } from './channel-key.js';
 import { createMessageSender } from './message-sender.js';
 import { startRelay, type Relay, type RelayOptions } from './relay.js';
 
@@ -10,13 +11,20 @@ export interface MessageChannel {
   sendMessageToSocket: SendMessage;
 }
 
-export function createMessageChannel(options: RelayOptions): MessageChannel {
+/**
+ * The relay and the sender of one side. With the launch's secrets the relay knows the
+ * kiosk's own clients and the sender is one of them, signing what it sends.
+ */
+export function createMessageChannel(
+  options: Omit<RelayOptions, 'admission'> & { secrets?: ChannelSecrets },
+): MessageChannel {
+  const { secrets, ...relayOptions } = options;
   let relay: Relay | undefined;
   return {
     initService() {
-      relay ??= startRelay(options);
+      relay ??= startRelay({ ...relayOptions, admission: secrets?.admission });
       return relay;
     },
-    sendMessageToSocket: createMessageSender(options.port),
+    sendMessageToSocket: createMessageSender(options.port, { secrets }),
   };
 }

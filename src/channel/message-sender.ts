@@ -1,13 +1,20 @@
 import { io } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from '../contract/channel-message.js';
+import {
+  CHANNEL_EVENTS,
+  MAX_MESSAGE_BYTES,
+  RELAY_ADMISSION_QUERY,
+  isPayloadRecord,
+} from '../contract/channel-message.js';
 import type { ChannelMessage, SendMessage } from '../contract/channel-message.js';
+import { signMessage, type ChannelSecrets } from './channel-key.js';
 import { outgoingMessage } from './outgoing-message.js';
 
 /** How long a send keeps trying to reach the relay before the message is given up. */
 export const SEND_GIVE_UP_MS = 30_000;
 
-// What socket.io adds around the event name and payload: packet type, ack id, brackets.
-const PACKET_OVERHEAD_BYTES = 32;
+// What socket.io adds around the event name and payload (packet type, ack id, brackets),
+// and the proof.
+const PACKET_OVERHEAD_BYTES = 256;
 
 export interface MessageSenderOptions {
   /** Host of the relay; "localhost" unless a test needs one address family. */
@@ -15,6 +22,14 @@ export interface MessageSenderOptions {
   giveUpAfterMs?: number;
   /** The clock of the give-up; a test hands in its own to fire it at a moment it picks. */
   timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+  /**
+   * The launch's secrets: with them, each connection shows the relay the admission key and
+   * each message carries its proof, signed when its connection is up. Without them the
+   * sender is a stranger whose messages the page does not show.
+   */
+  secrets?: ChannelSecrets;
+  /** The clock of the proofs, in ms since the epoch. */
+  now?: () => number;
 }
 
 /**
@@ -44,6 +59,8 @@ export function createMessageSender(port: number, options: MessageSenderOptions 
   const address = `http://${options.host ?? 'localhost'}:${port}`;
   const giveUpAfterMs = options.giveUpAfterMs ?? SEND_GIVE_UP_MS;
   const timers = options.timers ?? globalThis;
+  const secrets = options.secrets;
+  const now = options.now ?? Date.now;
   return (message) => {
     try {
       const payload = snapshot(message);
@@ -53,17 +70,22 @@ export function createMessageSender(port: number, options: MessageSenderOptions 
         transports: ['websocket'],
         reconnectionDelay: 500,
         reconnectionDelayMax: 2_000,
+        ...(secrets && { query: { [RELAY_ADMISSION_QUERY]: secrets.admission } }),
       });
       const hangUp = () => {
         timers.clearTimeout(giveUp);
         socket.disconnect();
       };
       const giveUp = timers.setTimeout(hangUp, giveUpAfterMs);
-      // The buffered message goes out the moment the connection is up; a connection lost
-      // after that has nothing left to deliver, and sending again could show it twice.
-      socket.once('connect', () => socket.once('disconnect', hangUp));
-      // Emitted before the connection is up: socket.io buffers it until then.
-      socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, payload, hangUp);
+      // The message goes out the moment the connection is up, signed then, so that its
+      // proof is fresh however long the relay took to listen. A connection lost after that
+      // has nothing left to deliver, and sending again could show it twice.
+      socket.once('connect', () => {
+        socket.once('disconnect', hangUp);
+        const sent = secrets ? signMessage(payload, secrets.noticeKey, now()) : payload;
+        if (sent) socket.emit(CHANNEL_EVENTS.SEND_MESSAGE, sent, hangUp);
+        else hangUp();
+      });
     } catch {
       // A message that cannot be sent is lost without a trace, by design.
     }

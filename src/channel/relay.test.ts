@@ -5,7 +5,7 @@ import type { Socket } from 'socket.io-client';
 import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from '../contract/channel-message.js';
 import { createMessageChannel } from './message-channel.js';
 import { createMessageSender } from './message-sender.js';
-import { RATE_DROP_LINE, queueDropLine } from './connection-guard.js';
+import { queueDropLine } from './connection-guard.js';
 import { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay-limits.js';
 import { DEEP_PAYLOAD_LINE, startRelay, type Relay, type RelayOptions } from './relay.js';
 import { rawClient, sendMessagePacket, type RawClient } from './test-fixtures/raw-websocket.js';
@@ -303,6 +303,7 @@ describe('relay under hostile clients', () => {
 
   it('drops a client that stops reading while another floods, and keeps serving', async () => {
     const limits: RelayLimits = {
+      ...DEFAULT_RELAY_LIMITS,
       maxQueuedBytes: 256 * 1024,
       send: {
         messages: { perSecond: 1e9, burst: 1e9 },
@@ -328,28 +329,5 @@ describe('relay under hostile clients', () => {
     const end = arrival(receiver, 'after');
     flooder.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'after' });
     await end;
-  });
-
-  it('drops a connection that sends past its budget and passes on nothing past it', async () => {
-    // A clock that stands still refills nothing: the burst is all the sender gets.
-    const port = (await relay(0, undefined, { now: () => 0 }).listening)!;
-    const receiver = await connected(`http://127.0.0.1:${port}`);
-    const received = inbox(receiver);
-    const sender = await connected(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
-    const dropped = new Promise((resolve) => sender.once('disconnect', resolve));
-    const burst = DEFAULT_RELAY_LIMITS.send.messages.burst;
-    for (let i = 0; i < burst + 10; i += 1) {
-      sender.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: `m${i}` });
-    }
-    await dropped;
-    expect(lines).toContain(RATE_DROP_LINE);
-
-    const other = await connected(`http://127.0.0.1:${port}`);
-    const end = arrival(receiver, 'other');
-    other.emit(CHANNEL_EVENTS.SEND_MESSAGE, { message: 'other' });
-    await end;
-    const texts = received.map((payload) => (payload as { message: string }).message);
-    expect(texts.at(-1)).toBe('other');
-    expect(texts.length - 1).toBeLessThanOrEqual(burst);
   });
 });

@@ -6,10 +6,19 @@ import {
 } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { admitsHandshake, isOriginAllowed } from './admission.js';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES, isPayloadRecord } from '../contract/channel-message.js';
-import { guardConnection, type EngineConnection } from './connection-guard.js';
+import {
+  CHANNEL_EVENTS,
+  MAX_MESSAGE_BYTES,
+  RELAY_ADMISSION_QUERY,
+  isPayloadRecord,
+} from '../contract/channel-message.js';
+import { createLimitLog } from '../runtime/limit-log.js';
+import { admissionMatches } from './channel-key.js';
+import { closeAtOnce, guardConnection, type EngineConnection } from './connection-guard.js';
+import { createHandshakeWatch, handshakeTimeoutLine } from './handshake-watch.js';
 import { MAX_PAYLOAD_DEPTH, isShallowJson } from './payload-shape.js';
 import { DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay-limits.js';
+import { createSendBudget, type SendBudget } from './send-budget.js';
 
 /** How long the relay waits before trying a port that was taken again. */
 export const RELAY_RETRY_MS = 2_000;
@@ -26,10 +35,15 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** Wait between two tries of a port that is taken; 2 s unless a test needs less. */
   retryMs?: number;
-  /** What one connection may cost; the defaults unless a test needs others. */
+  /** What clients may cost; the defaults unless a test needs others. */
   limits?: RelayLimits;
-  /** The clock of the send budgets, in ms; a test may hold it still. */
+  /** The clock of the send budgets and of the limits' lines, in ms; a test may hold it still. */
   now?: () => number;
+  /**
+   * The admission key of this launch (`channelSecrets`): a handshake that shows it is one of
+   * the kiosk's own clients. Without it every client is a stranger.
+   */
+  admission?: string;
 }
 
 export interface Relay {
@@ -96,6 +110,21 @@ function splitAcknowledgement(args: unknown[]): { payload: unknown; ack?: () => 
   return { payload: args[0] };
 }
 
+/** The kiosk's own clients, and every other. */
+type Kind = 'own' | 'stranger';
+
+/** The admission key a handshake's address shows, if any. */
+function shownAdmission(url: string | undefined): string | null {
+  const query = (url ?? '').split('?')[1] ?? '';
+  return new URLSearchParams(query).get(RELAY_ADMISSION_QUERY);
+}
+
+export function crowdLine(kind: Kind, cap: number): string {
+  return kind === 'own'
+    ? `Socket Service refused one of the kiosk's own clients: ${cap} of them are connected already`
+    : `Socket Service refused a client: ${cap} clients are connected already`;
+}
+
 export const DEEP_PAYLOAD_LINE = `Socket Service refused a message that is not plain JSON at most ${MAX_PAYLOAD_DEPTH} levels deep`;
 
 /** Passes one payload on; whatever goes wrong there ends this message, never the process. */
@@ -137,14 +166,39 @@ export function startRelay(options: RelayOptions): Relay {
     resolveListening = resolve;
   });
 
+  // A flood reaches a limit thousands of times; each limit's line is written once a minute.
+  const limitLine = createLimitLog(log, now);
+  const handshakes = createHandshakeWatch(limits, limitLine);
+  const budgets: Record<Kind, SendBudget> = {
+    own: createSendBudget(limits.ownSend, now),
+    stranger: createSendBudget(limits.send, now),
+  };
+  const caps: Record<Kind, number> = {
+    own: limits.maxOwnConnections,
+    stranger: limits.maxConnections,
+  };
+  const connections: Record<Kind, number> = { own: 0, stranger: 0 };
+  const joined = new WeakSet<EngineConnection>();
+  const kindOf = (request: IncomingMessage | undefined): Kind =>
+    admissionMatches(shownAdmission(request?.url), options.admission) ? 'own' : 'stranger';
+
   const serve = (httpServers: HttpServer[], port: number) => {
     const [primary, ...others] = httpServers as [HttpServer, ...HttpServer[]];
     const io = new SocketServer(primary, {
       serveClient: false,
       maxHttpBufferSize: MAX_MESSAGE_BYTES,
       allowRequest: (request, decide) => {
-        const admitted = admitsHandshake(request.headers, uiOrigins());
-        decide(admitted ? null : 'origin not allowed', admitted);
+        if (!admitsHandshake(request.headers, uiOrigins())) {
+          decide('origin not allowed', false);
+          return;
+        }
+        const kind = kindOf(request);
+        if (connections[kind] >= caps[kind]) {
+          limitLine(crowdLine(kind, caps[kind]));
+          decide('too many clients', false);
+          return;
+        }
+        decide(null, true);
       },
       // The UI page is on another port, hence another origin; it needs these headers to
       // read long-polling answers. Only the UI's own origins get them.
@@ -154,8 +208,35 @@ export function startRelay(options: RelayOptions): Relay {
       },
     });
     for (const other of others) io.engine.attach(other, { path: '/socket.io' });
-    io.engine.on('connection', (conn: EngineConnection) => guardConnection(conn, limits, now, log));
+    // After the engine's own listeners, which take over the servers' request handling.
+    for (const server of httpServers) handshakes.watch(server);
+    io.engine.on('connection', (conn: EngineConnection) => {
+      const kind = kindOf(conn.request);
+      connections[kind] += 1;
+      conn.once('close', () => {
+        connections[kind] -= 1;
+        // However it ended (a client that never joined included), its handle goes now.
+        closeAtOnce(conn);
+      });
+      // Two handshakes admitted side by side may both have seen room for one.
+      if (connections[kind] > caps[kind]) {
+        limitLine(crowdLine(kind, caps[kind]));
+        closeAtOnce(conn);
+        return;
+      }
+      guardConnection(conn, limits, budgets[kind], limitLine);
+      // socket.io's own wait for the join ends with a polite close, which a client that
+      // does not read holds open for 30 s more.
+      const joinTimer = setTimeout(() => {
+        if (joined.has(conn)) return;
+        limitLine(handshakeTimeoutLine(limits));
+        closeAtOnce(conn);
+      }, limits.handshakeMs);
+      joinTimer.unref();
+      conn.once('close', () => clearTimeout(joinTimer));
+    });
     io.on('connection', (socket: Socket) => {
+      joined.add(socket.conn);
       socket.on(CHANNEL_EVENTS.SEND_MESSAGE, (...args: unknown[]) => {
         const { payload, ack } = splitAcknowledgement(args);
         if (isPayloadRecord(payload)) {
@@ -215,6 +296,7 @@ export function startRelay(options: RelayOptions): Relay {
       await pending;
       if (relayServer) await relayServer.close();
       await Promise.all(servers.map(closeServer));
+      handshakes.close();
     },
   };
 }

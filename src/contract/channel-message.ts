@@ -7,6 +7,12 @@ export const CHANNEL_EVENTS = {
   MESSAGE: 'MESSAGE',
 } as const;
 
+/**
+ * Query parameter of a relay handshake that carries the launch's admission key: the
+ * kiosk's own clients are counted apart from strangers, whose count and budget are capped.
+ */
+export const RELAY_ADMISSION_QUERY = 'admission';
+
 export const CHANNEL_ACTIONS = {
   SHOW_INFO: 'SHOW_INFO',
   SHOW_SUCCESS: 'SHOW_SUCCESS',

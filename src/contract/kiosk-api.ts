@@ -81,6 +81,10 @@ export const kioskEnvironmentSchema = z.object({
   relayPort: z.number().int(),
   /** The punch tones are on (the setting `Sounds`). */
   sounds: z.boolean(),
+  /** What the page shows the relay in its handshake, so that it counts as the kiosk's own. */
+  relayAdmission: z.string().max(128),
+  /** The key the page checks the messages' proofs with (hex); `notice-proof.ts`. */
+  noticeKey: z.string().regex(/^[0-9a-f]{64}$/),
 });
 /** What `app.environment` answers. */
 export type KioskEnvironment = z.infer<typeof kioskEnvironmentSchema>;

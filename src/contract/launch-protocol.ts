@@ -6,6 +6,12 @@
  * the page's address, which carries the per-launch token in its fragment (`#token=<hex>`).
  * The page reads the token once at start, keeps it in memory only, and sends it in the
  * token header with every call under the operations' path prefix.
+ *
+ * The starter hands the screen side the channel key of its own launch, which signs the
+ * messages both put on the relay: as the first line on the screen side's standard input
+ * (`Channel key: ` and 64 hex digits), or, in an Electron utility process, as the answer
+ * `{ channelKey }` to the screen side's message `{ wants: "channel-key" }`. Neither an
+ * argument nor the environment carries it: other programs of the PC may read those.
  */
 
 /** The start of the line the screen side prints, once, when its page can be opened. */
@@ -33,4 +39,21 @@ export function readyAddress(line: string): string | undefined {
   if (!line.startsWith(READY_PREFIX)) return undefined;
   const address = line.slice(READY_PREFIX.length).trim();
   return /^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]+$/.test(address) ? address : undefined;
+}
+
+/** The start of the line that hands the screen side its channel key. */
+export const CHANNEL_KEY_PREFIX = 'Channel key: ';
+
+/** What a screen side in an Electron utility process asks its parent. */
+export const CHANNEL_KEY_REQUEST = { wants: 'channel-key' } as const;
+
+export function channelKeyLine(key: string): string {
+  return `${CHANNEL_KEY_PREFIX}${key}\n`;
+}
+
+/** The key in a key line, or undefined for any other line. */
+export function channelKeyOf(line: string): string | undefined {
+  if (!line.startsWith(CHANNEL_KEY_PREFIX)) return undefined;
+  const key = line.slice(CHANNEL_KEY_PREFIX.length).trim();
+  return /^[0-9a-f]{64}$/.test(key) ? key : undefined;
 }

@@ -9,6 +9,8 @@ import { startScreenSide } from './screen-side.js';
 import { scrubbed } from '../runtime/scrub.js';
 import { entryLog, formatEntry } from '../log/one-line.js';
 import { wireServices } from './wire-services.js';
+import { adoptChannelKey } from '../channel/channel-key.js';
+import { receiveChannelKey } from './handed-key.js';
 
 // Every diagnosis line is one entry of the shell's log, errors and objects included.
 const log = entryLog();
@@ -30,6 +32,10 @@ const fail = (what: string, error: unknown) => {
   console.error(`${what}: ${scrubbed(text, secrets)}`);
   process.exit(1);
 };
+
+// Before anything reads standard input: the starter's key line comes first there.
+const handedKey = await receiveChannelKey();
+if (handedKey) adoptChannelKey(handedKey);
 
 let wiring: ReturnType<typeof wireServices>;
 try {

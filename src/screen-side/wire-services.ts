@@ -1,3 +1,4 @@
+import { channelSecrets, launchChannelKey, type ChannelKey } from '../channel/channel-key.js';
 import { createMessageChannel } from '../channel/message-channel.js';
 import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
@@ -29,6 +30,8 @@ export interface WireOptions {
   env?: NodeJS.ProcessEnv;
   /** Diagnosis lines; the console by default. */
   log?: (...values: unknown[]) => void;
+  /** The launch's channel key; the one this process was handed or made by default. */
+  channelKey?: ChannelKey;
 }
 
 /** The store, the domain services over it, the relay and the schedule of one screen side. */
@@ -54,7 +57,13 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   const cipher = PinCipher.fromPassphrase(settings.PinCipherPassphrase);
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
   const uiOrigins = new Set<string>();
-  const channel = createMessageChannel({ port: settings.ChannelPort, uiOrigins, log: line });
+  const secrets = channelSecrets(options.channelKey ?? launchChannelKey());
+  const channel = createMessageChannel({
+    port: settings.ChannelPort,
+    uiOrigins,
+    log: line,
+    secrets,
+  });
   const send = channel.sendMessageToSocket;
   const directory = createDirectory({ db, client, cipher, appVersion: APP_VERSION, log });
 
@@ -136,6 +145,8 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
           version: APP_VERSION,
           relayPort: settings.ChannelPort,
           sounds: settings.Sounds,
+          relayAdmission: secrets.admission,
+          noticeKey: secrets.noticeKey,
         }),
       },
     },

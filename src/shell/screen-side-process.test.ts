@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { channelSecrets, createChannelKey } from '../channel/channel-key.js';
 import { readyAddress } from '../contract/launch-protocol.js';
 import { isAlive } from '../runtime/process-alive.js';
 import { startScreenSideProcess } from './screen-side-process.js';
@@ -86,11 +87,13 @@ afterEach(() => {
 });
 
 describe('the screen side process', () => {
-  it('answers at the address of its ready line, and ends when stopped', async () => {
+  it('answers at the address of its ready line, with the channel key it was handed, and ends when stopped', async () => {
     const output: string[] = [];
+    const channelKey = createChannelKey();
     const side = await startScreenSideProcess({
       env: await environment(),
       onLine: (line) => output.push(line),
+      channelKey,
     });
     const address = new URL(side.address);
     const page = await fetch(`${address.origin}/`);
@@ -109,6 +112,13 @@ describe('the screen side process', () => {
       const given = { ...served, ...change };
       expect(await apiStatus(address.port, given), name).toBe(status);
     }
+    const answer = await fetch(`${address.origin}/api/app.environment`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Kiosk-Token': token },
+      body: '[]',
+    });
+    const { result } = (await answer.json()) as { result: { noticeKey: string } };
+    expect(result.noticeKey).toBe(channelSecrets(channelKey).noticeKey);
     await side.stop();
     expect(side.child.exitCode ?? side.child.signalCode).not.toBeNull();
     expect(output.filter((line) => readyAddress(line))).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readyAddress } from '../contract/launch-protocol.js';
+import { launchChannelKey } from '../channel/channel-key.js';
+import { channelKeyLine, readyAddress } from '../contract/launch-protocol.js';
 import { screenSideLaunch, type ScreenSideLaunch } from '../screen-side/launch.js';
 
 export interface ScreenSideProcess {
@@ -19,6 +20,8 @@ export interface StartScreenSideOptions {
   readyTimeoutMs?: number;
   /** What to run; by default `screenSideLaunch()`, the code beside this file. */
   launch?: ScreenSideLaunch;
+  /** The channel key handed to the screen side; this process's own by default. */
+  channelKey?: string;
 }
 
 /**
@@ -34,6 +37,9 @@ export function startScreenSideProcess(
     env: options.env ?? process.env,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  // A child that ended at once closes its input; what was not written is nobody's loss.
+  child.stdin.on('error', () => undefined);
+  child.stdin.write(channelKeyLine(options.channelKey ?? launchChannelKey()));
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());

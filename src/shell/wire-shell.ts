@@ -1,3 +1,4 @@
+import { channelSecrets, launchChannelKey } from '../channel/channel-key.js';
 import { createMessageSender } from '../channel/message-sender.js';
 import { finalizeCapture } from '../fingerprint/finalize-capture.js';
 import { APP_VERSION } from '../runtime/app-version.js';
@@ -23,7 +24,10 @@ export function wireShell(
     host,
     settings,
     log,
-    sendMessage: createMessageSender(settings.ChannelPort),
+    // Signed with the key every screen side of this shell is handed, so the page shows it.
+    sendMessage: createMessageSender(settings.ChannelPort, {
+      secrets: channelSecrets(launchChannelKey()),
+    }),
     finalizeCapture: () => finalizeCapture({ baseUrl: settings.FingerprintServiceBase }, log),
     openDatabase: () => LocalDatabase.open({ env, log }),
     dataDirectory: () => dataDirectory(env),

@@ -60,7 +60,13 @@ export function fakeDependencies(employees: Employee[] = []): {
     },
     network: { isOnline: () => true },
     app: {
-      environment: () => ({ version: '2.2.2', relayPort: 9123, sounds: true }),
+      environment: () => ({
+        version: '2.2.2',
+        relayPort: 9123,
+        sounds: true,
+        relayAdmission: 'a'.repeat(64),
+        noticeKey: 'b'.repeat(64),
+      }),
       damageNotice: () => null,
       diskFull: () => false,
     },

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { io, type Socket } from 'socket.io-client';
+import { RELAY_ADMISSION_QUERY } from '../../contract/channel-message.js';
 import type { KioskApi } from '../../contract/kiosk-api.js';
 import type { ChannelReceiver } from './channel-receiver.js';
+import { createProofCheck } from './notice-proof-check.js';
 
 const RETRY_MS = 1000;
 
@@ -13,11 +15,14 @@ export function useChannelConnection(api: KioskApi, channel: ChannelReceiver): v
     let ended = false;
     const connect = () => {
       api.app.environment().then(
-        ({ relayPort }) => {
+        ({ relayPort, relayAdmission, noticeKey }) => {
           if (ended) return;
           // socket.io keeps reconnecting on its own until the relay listens.
-          socket = io(`http://localhost:${relayPort}`, { transports: ['websocket'] });
-          channel.attach(socket);
+          socket = io(`http://localhost:${relayPort}`, {
+            transports: ['websocket'],
+            query: { [RELAY_ADMISSION_QUERY]: relayAdmission },
+          });
+          channel.attach(socket, createProofCheck(noticeKey));
         },
         () => {
           if (!ended) retry = setTimeout(connect, RETRY_MS);

@@ -1,5 +1,6 @@
 import { utilityProcess, type UtilityProcess } from 'electron';
-import { readyAddress } from '../../../contract/launch-protocol.js';
+import { launchChannelKey } from '../../../channel/channel-key.js';
+import { CHANNEL_KEY_REQUEST, readyAddress } from '../../../contract/launch-protocol.js';
 import { screenSideLaunch } from '../../../screen-side/launch.js';
 import type { ScreenSideEnd, ScreenSideLauncher } from '../../host.js';
 
@@ -34,6 +35,12 @@ export function utilityScreenSide(log: (line: string) => void): ScreenSideLaunch
         serviceName: 'Vireluz Desktop screen side',
       });
       running = child;
+      // The key goes only to the child that asks for it, and never through its environment.
+      child.on('message', (message: unknown) => {
+        if ((message as { wants?: unknown } | null)?.wants === CHANNEL_KEY_REQUEST.wants) {
+          child.postMessage({ channelKey: launchChannelKey() });
+        }
+      });
       return new Promise<string>((resolve, reject) => {
         let settled = false;
         const timer = setTimeout(() => {
