@@ -18,7 +18,7 @@ export function carryOver(
   cipher: Pick<PinCipher, 'decipher' | 'lookupKey'>,
   log: PunchLog,
 ): CarryOver {
-  return (rows) => {
+  const carry: CarryOver = (rows) => {
     const punches = new PunchRepository(db.collection<StoredPunch>('punch'), cipher, log);
     const employer = new EmployerRepository(db.collection('employer'));
     const code = employerCodeAmong(rows);
@@ -29,6 +29,17 @@ export function carryOver(
       [EMPLOYER_CODE]: carryCode ? 1 : 0,
     };
   };
+  // The employees, the device and the photos of settled punches are left behind as the
+  // file is read: a large file's would otherwise all be held at once.
+  carry.pick = (row) => {
+    if (row.collection === 'employer' || (row.collection === null && 'code' in row.document))
+      return row;
+    if (row.collection !== 'punch' && row.collection !== null) return undefined;
+    if (typeof row.document.identifier !== 'string') return undefined;
+    const settled = row.document.synchronized === true || row.document.status === 'REJECT';
+    return settled ? { ...row, document: { ...row.document, photoContent: null } } : row;
+  };
+  return carry;
 }
 
 export const DAMAGED_DATA =

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'libsql';
@@ -9,20 +18,41 @@ import { salvageRows, type SalvagedRow } from './salvage.js';
 import { collectGarbage } from './test-fixtures/collect-garbage.js';
 import { damageFile, FILE_DAMAGES } from './test-support/file-damage.js';
 
+let home: string;
 let directory: string;
 let file: string;
 const lines: string[] = [];
 const log = (line: string) => lines.push(line);
 
 beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'vireluz-damaged-'));
+  home = mkdtempSync(join(tmpdir(), 'vireluz-damaged-'));
+  directory = join(home, '.vireluz-desktop');
+  mkdirSync(directory);
   file = join(directory, '.data');
   lines.length = 0;
 });
 
 afterEach(() => {
-  rmSync(directory, { recursive: true, force: true });
+  rmSync(home, { recursive: true, force: true });
 });
+
+/** A kiosk that inserts one document and is killed: the document is in the log alone. */
+async function insertAndDie(marker: string): Promise<void> {
+  const script = join(import.meta.dirname, 'test-fixtures', 'child-insert.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, marker], {
+    env: { ...process.env, HOME: home },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('inserted')) resolve();
+    });
+  });
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await ended;
+}
 
 const PHOTO = 'data:image/jpeg;base64,' + 'A'.repeat(30_000);
 
@@ -152,6 +182,24 @@ describe('opening a damaged file', () => {
       expect(carried).toHaveLength(1);
     },
   );
+
+  it('carries what only the write-ahead log of a killed kiosk held', async () => {
+    writeKioskFile();
+    await insertAndDie('in-the-log');
+    expect(existsSync(`${file}-wal`)).toBe(true);
+    damageFile(file, 'header-overwritten');
+    const markers: unknown[] = [];
+    const db = LocalDatabase.open({ file, log, check: true });
+    try {
+      db.recoverSetAside((rows) => {
+        markers.push(...rows.flatMap((row) => row.document.marker ?? []));
+        return {};
+      });
+    } finally {
+      db.close();
+    }
+    expect(markers).toEqual(['in-the-log']);
+  });
 
   it('leaves a file that only the quick check finds damaged where it is when not asked to check', () => {
     writeKioskFile();

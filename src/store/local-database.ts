@@ -64,7 +64,10 @@ export interface OpenOptions {
  * What the rest of the store carries out of a file set aside into the new one: given the
  * rows that could be read, it stores what it keeps and answers how many of each kind.
  */
-export type CarryOver = (rows: readonly SalvagedRow[]) => Record<string, number>;
+export type CarryOver = ((rows: readonly SalvagedRow[]) => Record<string, number>) & {
+  /** What it needs of a row, or nothing; every row whole when left out. */
+  pick?: (row: SalvagedRow) => SalvagedRow | undefined;
+};
 
 /** A file set aside and what was carried out of it. */
 export interface Recovery {
@@ -253,7 +256,7 @@ export class LocalDatabase {
       if (note.recovered !== null) continue;
       let recovered: Record<string, number>;
       try {
-        recovered = carry(salvageRows(aside));
+        recovered = carry(salvageRows(aside, carry.pick));
         writeNote(aside, { ...note, recovered });
       } catch (error) {
         // Left for the next opening, which tries again: nothing of the file is lost.

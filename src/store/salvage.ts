@@ -329,8 +329,15 @@ function openSource(path: string): Source | undefined {
   return { fd, size: fstatSync(fd).size };
 }
 
-/** Every document that can be read out of the file and its log; see `SalvagedRow`. */
-export function salvageRows(file: string): SalvagedRow[] {
+/**
+ * Every document that can be read out of the file and its log; see `SalvagedRow`. `pick`
+ * sees each row as it is read and answers what to keep of it, or nothing, so that a large
+ * file's rows that nobody wants are not all held at once.
+ */
+export function salvageRows(
+  file: string,
+  pick: (row: SalvagedRow) => SalvagedRow | undefined = (row) => row,
+): SalvagedRow[] {
   const main = openSource(file);
   if (!main) return [];
   const wal = openSource(`${file}-wal`);
@@ -363,7 +370,8 @@ export function salvageRows(file: string): SalvagedRow[] {
           .digest('base64');
         if (seen.has(identity)) continue;
         seen.add(identity);
-        rows.push({ collection, key, document: parsed });
+        const kept = pick({ collection, key, document: parsed });
+        if (kept) rows.push(kept);
       }
     }
     return rows;
