@@ -16,7 +16,8 @@ if ! command -v apt-get >/dev/null 2>&1; then
   exit 1
 fi
 sudo_cmd=()
-if [ "$(id -u)" -ne 0 ]; then sudo_cmd=(sudo); fi
+# Never a password prompt: sudo is used only when it needs none.
+if [ "$(id -u)" -ne 0 ]; then sudo_cmd=(sudo -n); fi
 export DEBIAN_FRONTEND=noninteractive
 "${sudo_cmd[@]}" apt-get update -qq
 "${sudo_cmd[@]}" apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
