@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'libsql';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase, type CarryOver } from './local-database.js';
 import type { Document } from './document.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
@@ -199,6 +199,27 @@ describe('opening a damaged file', () => {
       db.close();
     }
     expect(markers).toEqual(['in-the-log']);
+  });
+
+  it('goes on with a damaged file it cannot set aside, and says so', () => {
+    writeKioskFile();
+    damageFile(file, 'random-middle');
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-30T08:00:00.000Z') });
+    try {
+      // What stands in the way of the rename, as another program's handle does on Windows.
+      mkdirSync(join(directory, '.data.unreadable-2026-12-30T08-00-00-000Z', 'in-the-way'), {
+        recursive: true,
+      });
+      const db = LocalDatabase.open({ file, log, check: true });
+      try {
+        expect(lines.at(-1)).toMatch(/^Could not set the damaged file .*\.data aside: /);
+        expect(db.collection('punch').count()).toBe(12);
+      } finally {
+        db.close();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a file that only the quick check finds damaged where it is when not asked to check', () => {

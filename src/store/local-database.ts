@@ -180,9 +180,17 @@ export class LocalDatabase {
       db.checkDue = options.check === true && large;
       return db;
     }
-    // Renamed before the connection goes: SQLite sees its file moved and then leaves the
-    // journal files, by then the new file's names, alone when the driver lets it go.
-    LocalDatabase.setAside(file, connected.problem, log);
+    try {
+      // Renamed before the connection goes: SQLite sees its file moved and then leaves the
+      // journal files, by then the new file's names, alone when the driver lets it go.
+      LocalDatabase.setAside(file, connected.problem, log);
+    } catch (error) {
+      // Another program holds the file (Windows renames no open file): the kiosk goes on
+      // with it, each failing call tells the employee, and the next start tries again.
+      log(`Could not set the damaged file ${file} aside: ${describe(error)}`);
+      LocalDatabase.setUp(connected.db);
+      return opened(connected.db);
+    }
     connected.db.close();
     return opened(connect(file).db);
   }
@@ -308,20 +316,24 @@ export class LocalDatabase {
       db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}; SELECT count(*) FROM sqlite_master`);
       const problem = check ? quickCheck(db) : undefined;
       if (problem !== undefined) return { db, problem };
-      db.exec(
-        [
-          // Takes effect only in a file that holds no table yet: a new file can then give the
-          // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
-          'PRAGMA auto_vacuum = INCREMENTAL',
-          'PRAGMA journal_mode = WAL',
-          SYNCED_COMMITS,
-        ].join('; '),
-      );
+      LocalDatabase.setUp(db);
       return { db };
     } catch (error) {
       db.close();
       throw error;
     }
+  }
+
+  private static setUp(db: Database.Database): void {
+    db.exec(
+      [
+        // Takes effect only in a file that holds no table yet: a new file can then give the
+        // pages of removed photos back. An older file keeps its mode; see reclaimSpace.
+        'PRAGMA auto_vacuum = INCREMENTAL',
+        'PRAGMA journal_mode = WAL',
+        SYNCED_COMMITS,
+      ].join('; '),
+    );
   }
 
   collection<T extends Document = Document>(name: CollectionName): Collection<T> {
