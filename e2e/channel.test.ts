@@ -68,7 +68,7 @@ test.describe('messages on the channel', () => {
     expect(text).toBe('Procurando por atualizações... ');
   });
 
-  test('REQUEST_DEVICE_AUTHORIZATION fills an empty PIN and opens the request dialog', async ({
+  test('REQUEST_DEVICE_AUTHORIZATION opens the request dialog; a ticket the screen side never issued sends nothing', async ({
     page,
     kiosk,
   }) => {
@@ -76,11 +76,17 @@ test.describe('messages on the channel', () => {
     await kiosk.send({
       action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
       message: 'Colaborador não autorizado a registrar ponto neste Dispositivo.',
-      data: { ...DEMO_EMPLOYEES.onlyAuthorized },
+      data: { ticket: 'made-up', pin: DEMO_EMPLOYEES.onlyAuthorized.pin },
     });
-    await expect(page.getByTestId('device-authorization-modal')).toBeVisible();
-    await expect(page.getByTestId('pin-field')).toHaveValue(DEMO_EMPLOYEES.onlyAuthorized.pin);
+    const dialog = page.getByTestId('device-authorization-modal');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('pin-field')).toHaveValue('');
     await expectNotice(page, 'warn', 'neste Dispositivo.');
+    await dialog.getByTestId('request-device-name').fill('Recepção');
+    await dialog.getByTestId('request-device-name').press('Enter');
+    await expect(dialog).toBeHidden();
+    await expectNotice(page, 'warn', 'Não foi possível completar a solicitação.');
+    expect(kiosk.service.control.deviceRequests()).toEqual([]);
   });
 
   test('REDIRECT shows the named screen, also from the device authorization screen', async ({

@@ -1,4 +1,6 @@
+import { io } from 'socket.io-client';
 import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
+import { CHANNEL_EVENTS } from '../src/contract/channel-message.js';
 import { SERVICE_TEXTS } from '../simulators/punch-service/service-state.js';
 import { DEMO_CODE, expect, test, expectNotice } from './support/kiosk.js';
 import { expectEntryReset, punchPin } from './support/punch-screen.js';
@@ -65,7 +67,7 @@ test.describe('the device authorization request dialog', () => {
   });
 });
 
-test('after a fingerprint the request carries the PIN the message brought', async ({
+test('after a fingerprint the request carries the employee’s PIN, which neither shows nor travels on the relay', async ({
   page,
   kiosk,
 }) => {
@@ -77,15 +79,26 @@ test('after a fingerprint the request carries the PIN the message brought', asyn
     ),
   );
   await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
-  await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
-  kiosk.reader.control.placeFinger(template);
-  const dialog = page.getByTestId('device-authorization-modal');
-  await expect(dialog).toBeVisible();
-  await expect(page.getByTestId('pin-field')).toHaveValue(restricted.pin);
-  await dialog.getByTestId('request-device-name').fill('Recepção');
-  await dialog.getByTestId('request-device-name').press('Enter');
-  await expect(dialog).toBeHidden();
-  expect(kiosk.service.control.deviceRequests()).toMatchObject([
-    { pin: restricted.pin, name: 'Recepção' },
-  ]);
+  // Any program of the PC may listen on the relay.
+  const listener = io(`http://127.0.0.1:${kiosk.channelPort}`, { transports: ['websocket'] });
+  const relayed: string[] = [];
+  listener.on(CHANNEL_EVENTS.MESSAGE, (payload: unknown) => relayed.push(JSON.stringify(payload)));
+  await new Promise<void>((resolve) => listener.once('connect', () => resolve()));
+  try {
+    await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
+    kiosk.reader.control.placeFinger(template);
+    const dialog = page.getByTestId('device-authorization-modal');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('pin-field')).toHaveValue('');
+    await dialog.getByTestId('request-device-name').fill('Recepção');
+    await dialog.getByTestId('request-device-name').press('Enter');
+    await expect(dialog).toBeHidden();
+    expect(kiosk.service.control.deviceRequests()).toMatchObject([
+      { pin: restricted.pin, name: 'Recepção' },
+    ]);
+    expect(relayed.some((text) => text.includes('REQUEST_DEVICE_AUTHORIZATION'))).toBe(true);
+    expect(relayed.filter((text) => text.includes(restricted.pin))).toEqual([]);
+  } finally {
+    listener.disconnect();
+  }
 });

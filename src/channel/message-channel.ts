@@ -1,6 +1,7 @@
 import type { SendMessage } from '../contract/channel-message.js';
 import type { ChannelSecrets } from './channel-key.js';
 import { createMessageSender } from './message-sender.js';
+import type { TicketFor } from './outgoing-message.js';
 import { startRelay, type Relay, type RelayOptions } from './relay.js';
 
 /** The channel as one side of the kiosk sees it. */
@@ -16,15 +17,15 @@ export interface MessageChannel {
  * kiosk's own clients and the sender is one of them, signing what it sends.
  */
 export function createMessageChannel(
-  options: Omit<RelayOptions, 'admission'> & { secrets?: ChannelSecrets },
+  options: Omit<RelayOptions, 'admission'> & { secrets?: ChannelSecrets; ticketFor?: TicketFor },
 ): MessageChannel {
-  const { secrets, ...relayOptions } = options;
+  const { secrets, ticketFor, ...relayOptions } = options;
   let relay: Relay | undefined;
   return {
     initService() {
       relay ??= startRelay({ ...relayOptions, admission: secrets?.admission });
       return relay;
     },
-    sendMessageToSocket: createMessageSender(options.port, { secrets }),
+    sendMessageToSocket: createMessageSender(options.port, { secrets, ticketFor }),
   };
 }

@@ -5,8 +5,11 @@ import {
   CHANNEL_ACTIONS,
   CHANNEL_EVENTS,
   MAX_MESSAGE_BYTES,
+  RELAY_ADMISSION_QUERY,
   type ChannelMessage,
 } from '../contract/channel-message.js';
+import { createProofCheck } from '../screens/app/notice-proof-check.js';
+import { channelSecrets, createChannelKey } from './channel-key.js';
 import { createMessageSender } from './message-sender.js';
 import { freePort } from './test-fixtures/sockets.js';
 
@@ -15,7 +18,7 @@ interface Recorder {
   port: number;
   received: unknown[];
   /** Resolves with the next connection's first message and how that connection ended. */
-  next(): Promise<{ payload: unknown; ended: Promise<string> }>;
+  next(): Promise<{ payload: unknown; ended: Promise<string>; admission: unknown }>;
   close(): Promise<void>;
 }
 
@@ -46,7 +49,11 @@ async function recorder(options: { port?: number; acknowledge?: boolean } = {}):
     next: () =>
       new Promise((resolve) =>
         waiting.push((socket, payload) =>
-          resolve({ payload, ended: (socket.data as { ended: Promise<string> }).ended }),
+          resolve({
+            payload,
+            ended: (socket.data as { ended: Promise<string> }).ended,
+            admission: socket.handshake.query[RELAY_ADMISSION_QUERY],
+          }),
         ),
       ),
     close: () => io.close(),
@@ -84,26 +91,23 @@ describe('createMessageSender', () => {
 
   it('sends the message as it was when sent, whatever the caller does with it later', async () => {
     const relay = await recorder();
-    const message: ChannelMessage = {
-      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
-      message: 'original',
-      data: { pin: '1234' },
-    };
+    const message: ChannelMessage = { action: CHANNEL_ACTIONS.SHOW_INFO, message: 'original' };
     const arrived = relay.next();
     createMessageSender(relay.port, { host: '127.0.0.1' })(message);
     message.message = 'changed';
-    message.data!.pin = '9999';
     expect((await arrived).payload).toEqual({
-      action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
+      action: CHANNEL_ACTIONS.SHOW_INFO,
       message: 'original',
-      data: { pin: '1234' },
     });
   });
 
-  it('leaves the employee record behind, but for the PIN of a device authorization request', async () => {
+  it('leaves the employee record behind, and puts a ticket in the PIN’s place of a device authorization request', async () => {
     const relay = await recorder();
     const employee = { name: 'Ana', pin: '1234', templates: ['TPL-ANA'] };
-    const send = createMessageSender(relay.port, { host: '127.0.0.1' });
+    const send = createMessageSender(relay.port, {
+      host: '127.0.0.1',
+      ticketFor: (pin) => `ticket-${pin.length}`,
+    });
     const refusal = relay.next();
     send({ action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: 'Aguarde', data: employee });
     expect((await refusal).payload).toEqual({
@@ -115,8 +119,24 @@ describe('createMessageSender', () => {
     expect((await request).payload).toEqual({
       action: CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION,
       message: 'x',
-      data: { pin: '1234' },
+      data: { ticket: 'ticket-4' },
     });
+  });
+
+  it('with the launch’s secrets shows the admission key and signs each message when its connection is up', async () => {
+    const port = await freePort();
+    const key = createChannelKey();
+    const secrets = channelSecrets(key);
+    let now = 1_000;
+    const send = createMessageSender(port, { host: '127.0.0.1', secrets, now: () => now });
+    send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Sincronizando pontos off-line...' });
+    // The relay comes up later: the proof bears the moment the message went out.
+    now = 50_000;
+    const relay = await recorder({ port });
+    const { payload, admission } = await relay.next();
+    expect(admission).toBe(secrets.admission);
+    expect(payload).toMatchObject({ proof: { at: 50_000 } });
+    expect(await createProofCheck(secrets.noticeKey, () => now).verify(payload)).toBe(true);
   });
 
   it('gives up a connection whose message is never acknowledged', async () => {

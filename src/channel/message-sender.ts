@@ -7,7 +7,7 @@ import {
 } from '../contract/channel-message.js';
 import type { ChannelMessage, SendMessage } from '../contract/channel-message.js';
 import { signMessage, type ChannelSecrets } from './channel-key.js';
-import { outgoingMessage } from './outgoing-message.js';
+import { outgoingMessage, type TicketFor } from './outgoing-message.js';
 
 /** How long a send keeps trying to reach the relay before the message is given up. */
 export const SEND_GIVE_UP_MS = 30_000;
@@ -30,6 +30,8 @@ export interface MessageSenderOptions {
   secrets?: ChannelSecrets;
   /** The clock of the proofs, in ms since the epoch. */
   now?: () => number;
+  /** Issues the tickets of device authorization requests; see `outgoingMessage`. */
+  ticketFor?: TicketFor;
 }
 
 /**
@@ -38,9 +40,12 @@ export interface MessageSenderOptions {
  * JSON cannot carry and for what the relay would refuse as too big, so no connection is
  * opened for nothing.
  */
-function snapshot(message: ChannelMessage): Record<string, unknown> | undefined {
+function snapshot(
+  message: ChannelMessage,
+  ticketFor: TicketFor | undefined,
+): Record<string, unknown> | undefined {
   try {
-    const text = JSON.stringify(outgoingMessage(message));
+    const text = JSON.stringify(outgoingMessage(message, ticketFor));
     if (Buffer.byteLength(text) + PACKET_OVERHEAD_BYTES > MAX_MESSAGE_BYTES) return undefined;
     const copy: unknown = JSON.parse(text);
     return isPayloadRecord(copy) ? copy : undefined;
@@ -63,7 +68,7 @@ export function createMessageSender(port: number, options: MessageSenderOptions 
   const now = options.now ?? Date.now;
   return (message) => {
     try {
-      const payload = snapshot(message);
+      const payload = snapshot(message, options.ticketFor);
       if (payload === undefined) return;
       const socket = io(address, {
         forceNew: true,

@@ -12,17 +12,20 @@ const employee = {
 const REQUEST = CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION;
 const TEXT = 'Colaborador não autorizado a registrar ponto neste Dispositivo.';
 
+/** Tickets that show the PIN they stand for, so a case can tell which PIN was taken. */
+const ticketFor = (pin: string) => `ticket-for-${pin}`;
+
 describe('outgoingMessage', () => {
   it.each<[string, ChannelMessage, ChannelMessage]>([
     [
-      'a device authorization request keeps the PIN alone',
+      'a device authorization request carries a ticket for the PIN, and nothing else',
       { action: REQUEST, message: TEXT, data: employee },
-      { action: REQUEST, message: TEXT, data: { pin: 'A1B2C' } },
+      { action: REQUEST, message: TEXT, data: { ticket: 'ticket-for-A1B2C' } },
     ],
     [
-      'a numeric PIN is kept as it is',
+      'a numeric PIN gets its ticket as text',
       { action: REQUEST, message: TEXT, data: { pin: 1234, templates: ['T'] } },
-      { action: REQUEST, message: TEXT, data: { pin: 1234 } },
+      { action: REQUEST, message: TEXT, data: { ticket: 'ticket-for-1234' } },
     ],
     [
       'a request without a usable PIN carries no record',
@@ -59,12 +62,19 @@ describe('outgoingMessage', () => {
       { action: CHANNEL_ACTIONS.REDIRECT, route: 'about-page' },
     ],
   ])('%s', (_case, message, expected) => {
-    expect(outgoingMessage(message)).toEqual(expected);
+    expect(outgoingMessage(message, ticketFor)).toEqual(expected);
+  });
+
+  it('never puts a PIN on the relay when no one issues tickets', () => {
+    expect(outgoingMessage({ action: REQUEST, message: TEXT, data: employee })).toEqual({
+      action: REQUEST,
+      message: TEXT,
+    });
   });
 
   it('leaves the caller’s message untouched', () => {
     const message: ChannelMessage = { action: REQUEST, message: TEXT, data: employee };
-    outgoingMessage(message);
+    outgoingMessage(message, ticketFor);
     expect(message.data).toBe(employee);
     expect(employee.templates).toEqual(['TPL-LEFT', 'TPL-RIGHT']);
   });

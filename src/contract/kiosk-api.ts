@@ -134,9 +134,13 @@ export const KIOSK_API = {
   'device.syncDevice': { args: none, result: nothing },
   /** The device status check; the PIN may be null. `data` holds the status answer. */
   'device.checkDeviceStatus': { args: z.tuple([pinText.nullish()]), result: anyResult },
-  /** The authorization request; null when no serial is stored. */
+  /**
+   * The authorization request, for the ticket that the channel's "REQUEST_DEVICE_AUTHORIZATION"
+   * brought in the PIN's place: the screen side sends it with the PIN it kept. Null when no
+   * serial is stored.
+   */
   'device.sendRequest': {
-    args: z.tuple([pinText, deviceNameSchema]),
+    args: z.tuple([shortText, deviceNameSchema]),
     result: anyResult.nullable(),
   },
   /** Registers this PC under the name; null when no serial is stored. */

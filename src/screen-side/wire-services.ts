@@ -2,6 +2,10 @@ import { channelSecrets, launchChannelKey, type ChannelKey } from '../channel/ch
 import { createMessageChannel } from '../channel/message-channel.js';
 import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
+import {
+  createDeviceRequestTickets,
+  sendRequestByTicket,
+} from '../directory/device-request-tickets.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
@@ -58,11 +62,14 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
   const uiOrigins = new Set<string>();
   const secrets = channelSecrets(options.channelKey ?? launchChannelKey());
+  // The PIN of a device authorization request stays here; the relay carries a ticket.
+  const tickets = createDeviceRequestTickets();
   const channel = createMessageChannel({
     port: settings.ChannelPort,
     uiOrigins,
     log: line,
     secrets,
+    ticketFor: (pin) => tickets.issue(pin),
   });
   const send = channel.sendMessageToSocket;
   const directory = createDirectory({ db, client, cipher, appVersion: APP_VERSION, log });
@@ -126,7 +133,12 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
         findByPin: (pin) => pins.findByPin(pin),
         isPinPaused: () => pins.isPaused(),
       },
-      device,
+      device: {
+        syncDevice: () => device.syncDevice(),
+        checkDeviceStatus: (pin) => device.checkDeviceStatus(pin),
+        sendRequest: sendRequestByTicket(tickets, (pin, name) => device.sendRequest(pin, name)),
+        create: (name, login) => device.create(name, login),
+      },
       punch: {
         ...screenPunches,
         waiting: () => waitingPunches(punches.waitingSummary()),

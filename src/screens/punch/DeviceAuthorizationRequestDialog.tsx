@@ -10,18 +10,17 @@ export const DEVICE_NAME_MISSING = 'Informe um nome para identificar este dispos
 
 interface RequestDialogProps {
   open: boolean;
-  /** The PIN of the employee on whose behalf the request goes. */
-  pinNumber: string;
+  /**
+   * Stands for the PIN of the employee on whose behalf the request goes: the screen side
+   * kept the PIN, so that it never travels on the relay.
+   */
+  ticket: string;
   /** Resets the punch screen's entry; the owner closes the dialog with it. */
   onClosed: () => void;
 }
 
 /** "modal-authorization-device": asks the employer to authorize this PC under a name. */
-export function DeviceAuthorizationRequestDialog({
-  open,
-  pinNumber,
-  onClosed,
-}: RequestDialogProps) {
+export function DeviceAuthorizationRequestDialog({ open, ticket, onClosed }: RequestDialogProps) {
   const { api, notices } = useShell();
   const [deviceName, setDeviceName] = useState('');
   const field = useRef<HTMLInputElement>(null);
@@ -50,7 +49,7 @@ export function DeviceAuthorizationRequestDialog({
     }
     sending.current = true;
     try {
-      const result = await api.device.sendRequest(pinNumber, deviceName);
+      const result = await api.device.sendRequest(ticket, deviceName);
       closeModal();
       if (result) (result.success ? notices.info : notices.warn)(result.message);
     } catch (error) {

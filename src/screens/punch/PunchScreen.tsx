@@ -43,7 +43,8 @@ export function PunchScreen() {
   const searching = useRef(false);
 
   const [photoEmployee, setPhotoEmployee] = useState<Employee | null>(null);
-  const [authorizationPin, setAuthorizationPin] = useState<string | null>(null);
+  // The ticket of an open device authorization request: the screen side kept the PIN.
+  const [authorizationTicket, setAuthorizationTicket] = useState<string | null>(null);
 
   const pinField = useRef<HTMLInputElement>(null);
   const [focusRequest, setFocusRequest] = useState(0);
@@ -208,10 +209,8 @@ export function PunchScreen() {
           return;
         case 'request-authorization':
           if (shown.current) {
-            const pin = pinRef.current === '' ? (effect.pin ?? '') : pinRef.current;
-            setPinNumber(pin);
             // Open before the notice, so that the notice shows above the dialog.
-            flushSync(() => setAuthorizationPin(pin));
+            flushSync(() => setAuthorizationTicket(effect.ticket ?? ''));
           }
           notices.warn(effect.text);
           return;
@@ -288,10 +287,10 @@ export function PunchScreen() {
         }}
       />
       <DeviceAuthorizationRequestDialog
-        open={authorizationPin !== null}
-        pinNumber={authorizationPin ?? ''}
+        open={authorizationTicket !== null}
+        ticket={authorizationTicket ?? ''}
         onClosed={() => {
-          setAuthorizationPin(null);
+          setAuthorizationTicket(null);
           resetData();
         }}
       />

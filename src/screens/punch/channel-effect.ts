@@ -5,16 +5,15 @@ export type ChannelEffect =
   | { kind: 'none' }
   | { kind: 'notice'; notice: 'info' | 'warn' | 'alert'; text: string }
   | { kind: 'reset-and-warn'; text: string }
-  | { kind: 'request-authorization'; text: string; pin: string | null }
+  /** `ticket` stands in for the employee's PIN, which the screen side kept. */
+  | { kind: 'request-authorization'; text: string; ticket: string | null }
   | { kind: 'redirect'; route: string };
 
 const NONE: ChannelEffect = { kind: 'none' };
 
-function pinOf(data: Record<string, unknown> | null | undefined): string | null {
-  const pin = data?.pin;
-  if (typeof pin === 'string') return pin;
-  if (typeof pin === 'number' && Number.isFinite(pin)) return String(pin);
-  return null;
+function ticketOf(data: Record<string, unknown> | null | undefined): string | null {
+  const ticket = data && Object.hasOwn(data, 'ticket') ? data.ticket : undefined;
+  return typeof ticket === 'string' && ticket !== '' ? ticket : null;
 }
 
 function hasForeignAction(payload: unknown): boolean {
@@ -43,7 +42,7 @@ export function channelEffect(payload: unknown): ChannelEffect {
     case CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN:
       return { kind: 'reset-and-warn', text };
     case CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION:
-      return { kind: 'request-authorization', text, pin: pinOf(message.data) };
+      return { kind: 'request-authorization', text, ticket: ticketOf(message.data) };
     case CHANNEL_ACTIONS.REDIRECT:
       return message.route === undefined ? NONE : { kind: 'redirect', route: message.route };
     default:

@@ -12,6 +12,7 @@ const electron = await vi.hoisted(async () => {
       setImmediate(() => this.emit('exit', 0));
       return true;
     });
+    postMessage = vi.fn();
     say(text: string) {
       this.stdout.write(text);
     }
@@ -31,6 +32,7 @@ const electron = await vi.hoisted(async () => {
 vi.mock('electron', () => electron);
 
 const { utilityScreenSide } = await import('./utility-screen-side.js');
+const { launchChannelKey } = await import('../../../channel/channel-key.js');
 const READY = 'Screen side ready: http://127.0.0.1:41234/#token=' + 'a1'.repeat(32);
 
 describe('screen side in a utility process', () => {
@@ -50,6 +52,23 @@ describe('screen side in a utility process', () => {
     );
     await side.stop();
     expect(child.kill).toHaveBeenCalledOnce();
+  });
+
+  it('hands the channel key to the child that asks for it, and nothing for any other message', async () => {
+    const side = utilityScreenSide(() => undefined);
+    const started = side.start();
+    const child = electron.forked.at(-1)!;
+    child.emit('message', { wants: 'something else' });
+    child.emit('message', null);
+    expect(child.postMessage).not.toHaveBeenCalled();
+    child.emit('message', { wants: 'channel-key' });
+    expect(child.postMessage).toHaveBeenCalledExactlyOnceWith({ channelKey: launchChannelKey() });
+    expect(JSON.stringify(electron.utilityProcess.fork.mock.lastCall)).not.toContain(
+      launchChannelKey(),
+    );
+    child.say(READY + '\n');
+    await started;
+    await side.stop();
   });
 
   it('fails a start whose process ends before it is ready, and may start again after it', async () => {
