@@ -52,6 +52,8 @@ export interface Harness {
   startScreenSide(): Promise<ScreenSideProcess>;
   /** Ends the screen side outright (SIGKILL), as a power cut would; it can be started again. */
   killScreenSide(): Promise<void>;
+  /** Stops the screen side as the shell does at a load of the screens; it can be started again. */
+  stopScreenSide(): Promise<void>;
   /**
    * Puts a message on the channel from another process, as the shell's menu does (signed
    * with the key this process handed the screen side); resolves once the relay has passed
@@ -134,6 +136,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async killScreenSide() {
       side?.child.kill('SIGKILL');
       await side?.stop(0);
+      side = undefined;
+    },
+    async stopScreenSide() {
+      await side?.stop();
       side = undefined;
     },
     // Only once the relay holds its port: before that, the port may answer for another

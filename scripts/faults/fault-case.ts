@@ -1,0 +1,15 @@
+import type { FaultOutcome } from './fault-table.js';
+import type { KioskRig } from './kiosk-rig.js';
+
+export interface FaultContext {
+  /** A fresh kiosk for this fault, closed by the run once the fault is over. */
+  rig: (options?: { readerHoldMs?: number }) => Promise<KioskRig>;
+}
+
+/** One fault of the run. */
+export interface FaultCase {
+  name: string;
+  /** Why the fault cannot be made on this machine (e.g. it needs root), or nothing. */
+  unavailable?: () => string | undefined;
+  run(context: FaultContext): Promise<FaultOutcome>;
+}
