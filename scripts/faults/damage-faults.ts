@@ -35,7 +35,7 @@ async function damagedFile(rig: KioskRig, damage: FileDamage): Promise<FaultOutc
   if (notice) rig.told.push(notice);
   await rig.splash();
   const kept = rig.keptCount();
-  const sent = await rig.waitFor(() => (rig.receivedCount() >= kept ? true : undefined), 100_000);
+  const sent = await rig.waitFor(() => (rig.receivedCount() >= kept ? true : undefined), 75_000);
   const after = await rig.punchByPin(CAIO);
   const punching = /^Ponto registrado com sucesso/.test(after);
   return {
