@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BALLAST_FILE_NAME } from '../../src/store/ballast.js';
 import { fillDisk } from '../../src/store/test-support/small-disk.js';
 import type { FaultCase } from './fault-case.js';
 import type { FaultOutcome } from './fault-table.js';
@@ -42,7 +43,12 @@ function free(fillers: readonly string[]): void {
   for (const filler of fillers) rmSync(filler, { force: true });
 }
 
-function outcome(rig: KioskRig, fault: string, ok: boolean, notes: string[]): FaultOutcome {
+function outcome(
+  rig: KioskRig,
+  fault: string,
+  ok: boolean | string,
+  notes: string[],
+): FaultOutcome {
   return {
     kind: 'done',
     fault,
@@ -51,13 +57,16 @@ function outcome(rig: KioskRig, fault: string, ok: boolean, notes: string[]): Fa
     received: rig.receivedCount(),
     lost: rig.lostCount(),
     receivedMoreThanOnce: rig.receivedMoreThanOnce(),
-    recovered: `${ok ? 'yes' : 'NO'}: ${notes.join('; ')}`,
+    recovered: `${typeof ok === 'string' ? ok : ok ? 'yes' : 'NO'}: ${notes.join('; ')}`,
   };
 }
 
 /** Waits until the service holds every punch the employees were told was kept. */
-function allSent(rig: KioskRig, limitMs = 80_000): Promise<true | undefined> {
-  return rig.waitFor(() => (rig.lostCount() === 0 ? true : undefined), limitMs);
+async function allSent(rig: KioskRig, limitMs = 80_000): Promise<true | undefined> {
+  const sent = await rig.waitFor(() => (rig.lostCount() === 0 ? true : undefined), limitMs);
+  // The verdict of the last punch sent is written just after its answer.
+  await sleep(2000);
+  return sent;
 }
 
 async function fullWithServiceDown(kiosk: KioskRig): Promise<FaultOutcome> {
@@ -162,14 +171,20 @@ async function startOnUnusableDirectory(
   await rig.stop();
   const restore = spoil(rig);
   const shell = await runShell(rig);
-  const box = shell.lines.find((line) => /dados do quiosque/.test(line));
+  const line = shell.lines.find((text) => /dados do quiosque/.test(text));
+  // Under the host without windows the box is a line that quotes it.
+  const box = line && (/"(O Vireluz Desktop[^"]*)"/.exec(line)?.[1] ?? line);
   rig.told.push(box ?? `(no box; shell ended with ${shell.code}: ${shell.lines.at(-1) ?? ''})`);
   const stack = shell.lines.some((line) => /^\s+at /.test(line));
   restore();
   service.control.setFault(undefined);
   await rig.start();
   const sent = await allSent(rig);
-  const ok = box !== undefined && !stack && sent === true;
+  // Only the person in charge can give the disk back; the kiosk must say so and wait.
+  const ok =
+    box !== undefined && !stack && sent === true
+      ? 'no, as meant: it stops and says why; once the disk was given back'
+      : 'NO';
   return outcome(rig, `${fault} (shell ended with ${shell.code})`, ok, [
     box ? 'the start stopped in a box naming the folder' : 'no box at the start',
     stack ? 'a stack trace was printed' : 'no stack trace',
@@ -198,8 +213,11 @@ export const diskFaults: FaultCase[] = [
     unavailable: needsRoot,
     run: async ({ rig }) =>
       startOnUnusableDirectory(await rig(), 'start with a full data directory', (r) => {
+        // Full as a disk that filled while the kiosk ran leaves it: the reserve spent too.
         const filler = fillDisk(r.dataDirectory, 'filler');
-        return () => free([filler]);
+        rmSync(join(r.dataDirectory, BALLAST_FILE_NAME), { force: true });
+        const rest = fillDisk(r.dataDirectory, 'filler-2');
+        return () => free([filler, rest]);
       }),
   },
   {
