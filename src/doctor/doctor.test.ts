@@ -19,7 +19,7 @@ const SECRETS = {
     '0123456789abcdef0123456789abcdef:fedcba9876543210fedcba9876543210',
   ).toString('base64'),
   VIRELUZ_PIN_CIPHER_PASSPHRASE: 'frase-do-quiosque-que-ninguem-le',
-  VIRELUZ_UPDATE_SERVER_TOKEN: 'glpat-token-que-ninguem-le',
+  VIRELUZ_UPDATE_SERVER_TOKEN: 'tokenQueNinguemLe020',
 };
 
 let home: string;

@@ -3,6 +3,7 @@ import { EMPLOYER_CODE } from '../directory/employer-carry.js';
 import { WAITING_PUNCHES } from '../punch/punch-carry.js';
 import type { SetAsideFile } from '../store/set-aside.js';
 import { diskFindings, type DiskCheck } from './disk-check.js';
+import { UPDATE_SETTINGS } from '../settings/settings.js';
 import type { DatabaseCheck } from './database-check.js';
 import type { PortState } from './port-check.js';
 import { refusesCredential, type ProbeOutcome } from './service-probe.js';
@@ -102,10 +103,14 @@ function sourceText(status: SettingStatus): string {
 /** One setting; a secret is only ever "definido" or "ausente". */
 export function settingFinding(status: SettingStatus): Finding {
   const where = sourceText(status);
+  // The kiosk starts without a refused update setting: only its update check is off.
+  const fault = UPDATE_SETTINGS.includes(status.name)
+    ? (text: string) => warn(`${text}; a verificação de atualizações fica desligada`)
+    : fail;
   if (status.problem === 'missing')
-    return fail(`${status.name}: ausente; esperado: ${SETTING_TABLE[status.name].help.ptReport}`);
+    return fault(`${status.name}: ausente; esperado: ${SETTING_TABLE[status.name].help.ptReport}`);
   if (status.problem === 'invalid')
-    return fail(
+    return fault(
       `${status.name}: ${status.secret ? 'definido, mas ' : ''}inválido${where}; esperado: ${SETTING_TABLE[status.name].help.ptReport}`,
     );
   if (status.source === undefined) return ok(`${status.name}: não definido`);

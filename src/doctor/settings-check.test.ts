@@ -40,17 +40,33 @@ describe('checkSettings', () => {
       { VIRELUZ_PUNCH_REQUEST_CREDENTIALS: 'no colon inside' },
       { PunchRequestCredentials: 'invalid' },
     ],
-    [
-      'the update server without its token',
-      { VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example' },
-      { UpdateServerToken: 'missing' },
-    ],
     ['a port out of range', { VIRELUZ_CHANNEL_PORT: '70000' }, { ChannelPort: 'invalid' }],
   ])('with %s, refuses exactly what the kiosk would', (_case, change, expected) => {
     const check = checkSettings({ ...VALID, ...change }, noFile);
     expect(refused(check.statuses)).toEqual(expected);
     expect(check.valid).toBe(Object.keys(expected).length === 0);
   });
+
+  it.each([
+    [
+      'the update server without its token',
+      { VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example' },
+      { UpdateServerToken: 'missing' },
+    ],
+    [
+      'a token of five characters',
+      { VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example', VIRELUZ_UPDATE_SERVER_TOKEN: 'abcde' },
+      { UpdateServerToken: 'invalid' },
+    ],
+  ])(
+    'with %s, names the update setting and still lets the kiosk start',
+    (_case, change, expected) => {
+      const check = checkSettings({ ...VALID, ...change }, noFile);
+      expect(refused(check.statuses)).toEqual(expected);
+      expect(check.valid).toBe(true);
+      expect(check.usable.UpdateServerBase).toBeUndefined();
+    },
+  );
 
   it('tells where each value comes from, the environment winning over the file', () => {
     const file = JSON.stringify({

@@ -60,7 +60,8 @@ export function judgeSettings(
   packedFile: string | undefined = packedSettingsFile(),
 ): { check: SettingsCheck; credentials: DoctorCredentials } {
   const checked = readSettings({ env, packedFile, ...(readFile ? { readFile } : {}) });
-  const problems = checked.ok ? [] : checked.problems;
+  // A refused update setting only turns the update check off, but is named all the same.
+  const problems = [...(checked.ok ? [] : checked.problems), ...checked.warnings];
   const fileFault = problems.find((problem) => problem.kind === 'file');
   const refused = new Map<SettingName, 'missing' | 'invalid'>();
   if (fileFault === undefined) {

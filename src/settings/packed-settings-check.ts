@@ -11,8 +11,9 @@ export function packedSettingsProblems(file: string, content: string): SettingsP
     packedFile: file,
     readFile: (path) => (path === file ? content : undefined),
   });
-  if (checked.ok) return [];
-  return checked.problems.filter((problem) =>
+  // A packed update setting the kiosk would start without is refused here all the same.
+  const problems = checked.ok ? checked.warnings : [...checked.problems, ...checked.warnings];
+  return problems.filter((problem) =>
     problem.kind === 'file'
       ? problem.role === 'packed'
       : problem.fault === 'invalid' && problem.source === 'packed',

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { packedSettingsProblems } from './packed-settings-check.js';
 import { packedSettingsFile } from './packed-settings.js';
 import { problemLine, readSettings, type SettingsProblem } from './settings.js';
 
@@ -122,6 +123,33 @@ describe('refusals list every fault, with where a refused value came from', () =
     expect(!checked.ok && checked.problems.map(problemLine)).toEqual([
       `Packed settings file ${PACKED} cannot be read: EACCES`,
     ]);
+  });
+});
+
+describe('a settings file checked before it is packed', () => {
+  it.each([
+    ['every setting the kiosk takes', { ...REQUIRED }, []],
+    [
+      'the update server alone, its token left to each PC',
+      { UpdateServerBase: 'https://git.example.com/' },
+      [],
+    ],
+    [
+      'a refused update token, which the kiosk would start without',
+      { UpdateServerBase: 'https://git.example.com/', UpdateServerToken: 'abcde' },
+      [
+        'Setting UpdateServerToken (VIRELUZ_UPDATE_SERVER_TOKEN) is invalid; expected a private access token of 20 letters and digits',
+      ],
+    ],
+    [
+      'a refused port',
+      { ChannelPort: 0 },
+      [
+        'Setting ChannelPort (VIRELUZ_CHANNEL_PORT) is invalid; expected a TCP port number from 1 to 65535',
+      ],
+    ],
+  ])('with %s', (_case, content, lines) => {
+    expect(packedSettingsProblems(PACKED, JSON.stringify(content)).map(problemLine)).toEqual(lines);
   });
 });
 

@@ -104,7 +104,10 @@ export const SETTING_TABLE = {
       ptReport: 'frase-senha não vazia',
     },
   },
-  /** Set as a pair with `UpdateServerToken`, or not at all: the update check then does nothing. */
+  /**
+   * Set as a pair with `UpdateServerToken`, or not at all: the update check then does
+   * nothing. A refused or half-set pair turns the check off with a line; the kiosk starts.
+   */
   UpdateServerBase: {
     schema: text().refine(isSecureOrLocal).optional(),
     secret: false,
@@ -115,12 +118,14 @@ export const SETTING_TABLE = {
     },
   },
   UpdateServerToken: {
-    schema: text().optional(),
+    schema: text()
+      .refine((value) => /^[A-Za-z0-9]{20}$/.test(value))
+      .optional(),
     secret: true,
     help: {
-      en: 'a non-empty access token',
-      pt: 'um token de acesso não vazio',
-      ptReport: 'token de acesso não vazio, junto com UpdateServerBase',
+      en: 'a private access token of 20 letters and digits',
+      pt: 'um token de acesso privado de 20 letras e algarismos',
+      ptReport: 'token de acesso com 20 letras e dígitos, junto com UpdateServerBase',
     },
   },
   SignUpPageUrl: {

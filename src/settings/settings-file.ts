@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { jsonErrorPlace } from './json-error-place.js';
 import { SETTING_NAMES, type SettingName } from './setting-table.js';
 
 /** Which of the two settings files a fault is about. */
@@ -15,7 +16,12 @@ export interface SettingsFileProblem {
   code?: string;
   /** The name that is no setting, for `unknown-setting`. */
   key?: string;
+  /** Where the JSON stops making sense, for `not-json`; both count from 1. */
+  at?: { line: number; column: number };
 }
+
+/** A UTF-8 byte-order mark, which Windows PowerShell 5 writes at the start of every file. */
+const BYTE_ORDER_MARK = '\uFEFF';
 
 export type SettingsFileReading =
   | { state: 'absent' }
@@ -52,11 +58,13 @@ export function readSettingsFile(
     return { state: 'faulty', problem: { kind: 'file', role, file, fault: 'unreadable', code } };
   }
   if (content === undefined) return { state: 'absent' };
+  if (content.startsWith(BYTE_ORDER_MARK)) content = content.slice(BYTE_ORDER_MARK.length);
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);
   } catch {
-    return { state: 'faulty', problem: { kind: 'file', role, file, fault: 'not-json' } };
+    const at = jsonErrorPlace(content);
+    return { state: 'faulty', problem: { kind: 'file', role, file, fault: 'not-json', at } };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { state: 'faulty', problem: { kind: 'file', role, file, fault: 'not-object' } };

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  defaultSettingsFile,
   environmentName,
+  formerPlaceLine,
   loadSettings,
+  readSettings,
   SettingsError,
+  warningLine,
   type SettingName,
   type Settings,
 } from './settings.js';
@@ -167,16 +171,6 @@ describe('refusals name the setting in one line and never show its value', () =>
       { ...REQUIRED, VIRELUZ_BLOG_URL: 'http://blog.example.com' },
       'BlogUrl',
     ],
-    [
-      'an update server without its token',
-      { ...REQUIRED, VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example.com' },
-      'UpdateServerToken',
-    ],
-    [
-      'an update token without its server',
-      { ...REQUIRED, VIRELUZ_UPDATE_SERVER_TOKEN: 'sekret-token' },
-      'UpdateServerBase',
-    ],
   ])('%s', (_case, env, name) => {
     const message = failure(env);
     expect(message).toContain(`Setting ${name}`);
@@ -187,7 +181,12 @@ describe('refusals name the setting in one line and never show its value', () =>
   });
 
   it.each([
-    ['not JSON', '{ nope', 'is not valid JSON'],
+    ['not JSON', '{ nope', 'is not valid JSON (line 1, column 3)'],
+    [
+      'not JSON further down',
+      '{\n  "ChannelPort": 9123,\n}',
+      'is not valid JSON (line 3, column 1)',
+    ],
     ['a list', '[]', 'must hold a JSON object'],
     ['an unknown key', { ServiceApiKei: KEY }, 'unknown setting "ServiceApiKei"'],
   ])('a settings file that is %s', (_case, file, expected) => {
@@ -201,6 +200,140 @@ describe('refusals name the setting in one line and never show its value', () =>
         readFile: () => undefined,
       }),
     ).toThrow(/does not exist/);
+  });
+});
+
+describe('settings files as deployers write them', () => {
+  const file = { ServiceApiKey: KEY, ChannelPort: 9200 };
+
+  it('reads a file that starts with a UTF-8 byte-order mark', () => {
+    const settings = load(REQUIRED, '\uFEFF' + JSON.stringify(file, null, 2));
+    expect(settings.ChannelPort).toBe(9200);
+  });
+
+  it('refuses a byte-order mark anywhere but at the start', () => {
+    expect(failure(REQUIRED, '{ "ChannelPort": \uFEFF9200 }')).toContain('(line 1, column 18)');
+  });
+
+  it.each<[NodeJS.Platform, Record<string, string>, string]>([
+    [
+      'darwin',
+      { HOME: '/Users/k' },
+      '/Users/k/Library/Application Support/vireluz-desktop/settings.json',
+    ],
+    ['linux', { HOME: '/home/k' }, '/home/k/.config/vireluz-desktop/settings.json'],
+    ['linux', { HOME: '/home/k', XDG_CONFIG_HOME: '/c' }, '/c/vireluz-desktop/settings.json'],
+  ])('is looked for on %s with %j in %s', (platform, env, expected) => {
+    expect(defaultSettingsFile(env, platform)).toBe(expected);
+  });
+
+  it.each([
+    ['only in the old place: read there, with a line', ['old'], 'old', true],
+    ['in both places: the new one wins', ['old', 'new'], 'new', false],
+    ['only in the new place', ['new'], 'new', false],
+  ] as const)('on macOS, a settings file %s', (_case, present, read, moved) => {
+    const places = {
+      old: '/Users/k/.config/vireluz-desktop/settings.json',
+      new: '/Users/k/Library/Application Support/vireluz-desktop/settings.json',
+    };
+    const files = new Map(
+      present.map((where) => [
+        places[where],
+        JSON.stringify({ ...file, PinCipherPassphrase: where }),
+      ]),
+    );
+    const checked = readSettings({
+      env: { ...REQUIRED, HOME: '/Users/k', VIRELUZ_PIN_CIPHER_PASSPHRASE: '' },
+      platform: 'darwin',
+      packedFile: undefined,
+      readFile: (path) => files.get(path),
+    });
+    expect(checked.ok && checked.settings.PinCipherPassphrase).toBe(read);
+    expect(checked.file).toBe(places[read]);
+    expect(checked.formerPlace && formerPlaceLine(checked.formerPlace)).toBe(
+      moved
+        ? `Settings file ${places.old} is read from where earlier releases kept it; move it to ${places.new}`
+        : undefined,
+    );
+  });
+});
+
+describe('update settings never stop punching', () => {
+  const BASE = 'https://git.example.com/';
+  const TOKEN = 'abcdefghij0123456789';
+
+  it('takes a server with a token of 20 letters and digits', () => {
+    const settings = load({
+      ...REQUIRED,
+      VIRELUZ_UPDATE_SERVER_BASE: BASE,
+      VIRELUZ_UPDATE_SERVER_TOKEN: TOKEN,
+    });
+    expect(settings).toMatchObject({ UpdateServerBase: BASE, UpdateServerToken: TOKEN });
+  });
+
+  it.each([
+    [
+      'a server without its token',
+      { VIRELUZ_UPDATE_SERVER_BASE: BASE },
+      'UpdateServerToken',
+      'is missing',
+    ],
+    [
+      'a token without its server',
+      { VIRELUZ_UPDATE_SERVER_TOKEN: TOKEN },
+      'UpdateServerBase',
+      'is missing',
+    ],
+    [
+      'a token of 5 characters',
+      { VIRELUZ_UPDATE_SERVER_BASE: BASE, VIRELUZ_UPDATE_SERVER_TOKEN: 'abcde' },
+      'UpdateServerToken',
+      'is invalid',
+    ],
+    [
+      'a token with a dash',
+      { VIRELUZ_UPDATE_SERVER_BASE: BASE, VIRELUZ_UPDATE_SERVER_TOKEN: 'glpat-abcdefghij01234' },
+      'UpdateServerToken',
+      'is invalid',
+    ],
+    [
+      'a server over plain http elsewhere',
+      { VIRELUZ_UPDATE_SERVER_BASE: 'http://git.example.com/', VIRELUZ_UPDATE_SERVER_TOKEN: TOKEN },
+      'UpdateServerBase',
+      'is invalid',
+    ],
+  ])('%s: the kiosk starts, with the update check off and a line', (_case, env, name, fault) => {
+    const checked = readSettings({
+      env: { ...REQUIRED, VIRELUZ_SETTINGS_FILE: '/settings.json', ...env },
+      packedFile: undefined,
+      readFile: () => '{}',
+    });
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    expect(checked.settings.UpdateServerBase).toBeUndefined();
+    expect(checked.settings.UpdateServerToken).toBeUndefined();
+    expect(checked.warnings).toHaveLength(1);
+    const line = warningLine(checked.warnings[0]!);
+    expect(line).toMatch(
+      new RegExp(`^Setting ${name} \\(\\w+\\) ${fault}; .*; the update check is off$`),
+    );
+    for (const value of Object.values(env)) expect(line).not.toContain(value);
+  });
+
+  it('still refuses the settings the kiosk cannot punch without, beside an update warning', () => {
+    const checked = readSettings({
+      env: { ...REQUIRED, VIRELUZ_SERVICE_API_KEY: 'abc', VIRELUZ_UPDATE_SERVER_BASE: BASE },
+      packedFile: undefined,
+      readFile: () => undefined,
+    });
+    expect(checked.ok).toBe(false);
+    if (checked.ok) return;
+    expect(checked.problems.map((problem) => problem.kind === 'setting' && problem.name)).toEqual([
+      'ServiceApiKey',
+    ]);
+    expect(checked.warnings.map((problem) => problem.kind === 'setting' && problem.name)).toEqual([
+      'UpdateServerToken',
+    ]);
   });
 });
 

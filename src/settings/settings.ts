@@ -42,8 +42,32 @@ export function defaultSettingsFile(
     const appData = env.APPDATA || join(env.USERPROFILE || homedir(), 'AppData', 'Roaming');
     return join(appData, 'vireluz-desktop', 'settings.json');
   }
+  if (platform === 'darwin') {
+    return join(
+      env.HOME || homedir(),
+      'Library',
+      'Application Support',
+      'vireluz-desktop',
+      'settings.json',
+    );
+  }
+  return xdgSettingsFile(env);
+}
+
+function xdgSettingsFile(env: NodeJS.ProcessEnv): string {
   const config = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
   return join(config, 'vireluz-desktop', 'settings.json');
+}
+
+/**
+ * Where earlier releases looked for the settings file, where it differs from today's: on
+ * macOS the Linux folder. A file found only there is still read.
+ */
+export function formerSettingsFile(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  return platform === 'darwin' ? xdgSettingsFile(env) : undefined;
 }
 
 export class SettingsError extends Error {
@@ -80,11 +104,32 @@ export type SettingsProblem =
 /** Where each value that is set came from; a setting that no source sets is left out. */
 export type SettingOrigins = Partial<Record<SettingName, SettingSource>>;
 
+/** A settings file read from an earlier release's place, and where it belongs now. */
+export interface FormerPlace {
+  file: string;
+  place: string;
+}
+
+/** The update server's pair: a fault of either turns the update check off, nothing more. */
+export const UPDATE_SETTINGS: readonly SettingName[] = ['UpdateServerBase', 'UpdateServerToken'];
+
 export type SettingsCheck =
-  | { ok: true; settings: Settings; file: string; origins: SettingOrigins; found: string[] }
+  | {
+      ok: true;
+      settings: Settings;
+      file: string;
+      origins: SettingOrigins;
+      found: string[];
+      /** Refused or half-set update settings: the kiosk starts with the update check off. */
+      warnings: SettingsProblem[];
+      /** Set when the settings file was found only where an earlier release kept it. */
+      formerPlace?: FormerPlace;
+    }
   | {
       ok: false;
       problems: SettingsProblem[];
+      warnings: SettingsProblem[];
+      formerPlace?: FormerPlace;
       /** The settings file to write the settings in. */
       file: string;
       origins: SettingOrigins;
@@ -117,7 +162,13 @@ export function readSettings(sources: SettingsSources = {}): SettingsCheck {
   const readFile = sources.readFile ?? readIfPresent;
   const packedFile = 'packedFile' in sources ? sources.packedFile : packedSettingsFile();
   const explicitFile = env[SETTINGS_FILE_VARIABLE];
-  const file = explicitFile || defaultSettingsFile(env, sources.platform);
+  let file = explicitFile || defaultSettingsFile(env, sources.platform);
+  let formerPlace: FormerPlace | undefined;
+  const former = explicitFile ? undefined : formerSettingsFile(env, sources.platform);
+  if (former !== undefined && absent(readFile, file) && !absent(readFile, former)) {
+    formerPlace = { file: former, place: file };
+    file = former;
+  }
 
   const raw: Partial<Record<SettingName, unknown>> = { ...DEFAULT_SETTINGS };
   const origins: SettingOrigins = {};
@@ -171,10 +222,46 @@ export function readSettings(sources: SettingsSources = {}): SettingsCheck {
     problems.push({ kind: 'setting', name: missing, fault: 'unpaired' });
   }
 
-  if (problems.length > 0) {
-    return { ok: false, problems, file, origins, found, accepted: accepted as Partial<Settings> };
+  // An update setting never stops punching: the pair is dropped and the check stays off.
+  const isUpdateFault = (problem: SettingsProblem) =>
+    problem.kind === 'setting' && UPDATE_SETTINGS.includes(problem.name);
+  const warnings = problems.filter(isUpdateFault);
+  const refusals = problems.filter((problem) => !isUpdateFault(problem));
+  if (warnings.length > 0) for (const name of UPDATE_SETTINGS) accepted[name] = undefined;
+
+  const moved = formerPlace === undefined ? {} : { formerPlace };
+  if (refusals.length > 0) {
+    return {
+      ok: false,
+      problems: refusals,
+      warnings,
+      ...moved,
+      file,
+      origins,
+      found,
+      accepted: accepted as Partial<Settings>,
+    };
   }
-  return { ok: true, file, origins, found, settings: accepted as Settings };
+  return { ok: true, file, origins, found, warnings, ...moved, settings: accepted as Settings };
+}
+
+/** Whether there is no file at `path`; a file that cannot be read is there all the same. */
+function absent(readFile: (path: string) => string | undefined, path: string): boolean {
+  try {
+    return readFile(path) === undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** The line of a settings file read from where an earlier release kept it. */
+export function formerPlaceLine(former: FormerPlace): string {
+  return `Settings file ${former.file} is read from where earlier releases kept it; move it to ${former.place}`;
+}
+
+/** The console line of a refused update setting, which the kiosk starts without. */
+export function warningLine(problem: SettingsProblem): string {
+  return `${problemLine(problem)}; the update check is off`;
 }
 
 /** The console line of a refusal: English, for diagnosis, and never a value. */
@@ -187,7 +274,7 @@ export function problemLine(problem: SettingsProblem): string {
       case 'absent':
         return `${file} (from ${SETTINGS_FILE_VARIABLE}) does not exist`;
       case 'not-json':
-        return `${file} is not valid JSON`;
+        return `${file} is not valid JSON${problem.at ? ` (line ${problem.at.line}, column ${problem.at.column})` : ''}`;
       case 'not-object':
         return `${file} must hold a JSON object of setting names`;
       case 'unknown-setting':

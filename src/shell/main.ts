@@ -6,6 +6,13 @@ import { join } from 'node:path';
 import { packedSettingsFile } from '../settings/packed-settings.js';
 import { launchRequest } from './launch-switches.js';
 
+if (process.versions.electron) {
+  // Before anything of Electron's writes there, the single-instance lock included.
+  const { app } = await import('electron');
+  const { electronDataFolder } = await import('./hosts/electron/data-folder.js');
+  app.setPath('userData', electronDataFolder());
+}
+
 const request = launchRequest(
   process.argv.slice(1),
   process.env,

@@ -9,7 +9,14 @@ import { projectRoot } from '../runtime/project-root.js';
 import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
 import { dataDirectory } from '../store/data-directory.js';
 import { LocalDatabase } from '../store/local-database.js';
-import { problemLine, readSettings, secretValues, type Settings } from '../settings/settings.js';
+import {
+  formerPlaceLine,
+  problemLine,
+  readSettings,
+  secretValues,
+  warningLine,
+  type Settings,
+} from '../settings/settings.js';
 import { childScreenSide } from './hosts/child-screen-side.js';
 import { findChromium } from './hosts/chromium/chromium-executable.js';
 import { chooseHost, HOST_VARIABLE, installedElectronBinary } from './hosts/choose-host.js';
@@ -53,6 +60,8 @@ export async function runShell(options: ShellOptions = {}): Promise<void> {
   await catchUnexpectedErrors();
   const restarted = restartLine(process.env) ?? relaunchLine(process.env);
   if (restarted !== undefined) logError(restarted);
+  if (checked.formerPlace) logError(formerPlaceLine(checked.formerPlace));
+  for (const warning of checked.warnings) logError(warningLine(warning));
   if (!checked.ok) logError(problemLine(checked.problems[0]!));
   refusal = checked.ok ? undefined : settingsBox(checked.problems, checked.file);
   const homeProblem = homeDirectoryProblem();

@@ -52,17 +52,16 @@ describe('the box of refused settings', () => {
       { VIRELUZ_CHANNEL_PORT: '0' },
       'ChannelPort (VIRELUZ_CHANNEL_PORT): recusada (variável de ambiente); deve ser um número de porta TCP de 1 a 65535.',
     ],
-    [
-      'half of the update server pair',
-      { VIRELUZ_UPDATE_SERVER_BASE: 'https://git.example.com' },
-      'UpdateServerToken (VIRELUZ_UPDATE_SERVER_TOKEN, secreta): ausente; UpdateServerBase e UpdateServerToken vêm juntas ou nenhuma delas.',
-    ],
   ])('lists %s', (_case, env, line) => {
     expect(boxFor(env, '{}').message.split('\n')).toContain('• ' + line);
   });
 
   it.each([
-    ['not JSON', '{ oops', `• O arquivo de configurações ${USER} não é um JSON válido.`],
+    [
+      'not JSON',
+      '{\n  "ChannelPort": 9123,\n  oops',
+      `• O arquivo de configurações ${USER} não é um JSON válido (linha 3, coluna 3).`,
+    ],
     [
       'a list',
       '[]',
@@ -84,10 +83,11 @@ describe('the box of refused settings', () => {
       'ServiceApiKey',
       'PunchRequestCredentials',
       'PinCipherPassphrase',
-      'UpdateServerBase',
     ]) {
       expect(message).toContain(`• ${name} (`);
     }
+    // A refused update setting does not keep the kiosk from starting, so it is no reason here.
+    expect(message).not.toContain('UpdateServer');
     for (const value of Object.values(SECRET_VALUES)) expect(message).not.toContain(value);
   });
 });

@@ -26,7 +26,7 @@ function fileLine(problem: Extract<SettingsProblem, { kind: 'file' }>): string {
     case 'absent':
       return `${file}, indicado em VIRELUZ_SETTINGS_FILE, não existe.`;
     case 'not-json':
-      return `${file} não é um JSON válido.`;
+      return `${file} não é um JSON válido${problem.at ? ` (linha ${problem.at.line}, coluna ${problem.at.column})` : ''}.`;
     case 'not-object':
       return `${file} deve conter um objeto JSON com os nomes das configurações.`;
     case 'unknown-setting':
