@@ -10,6 +10,7 @@ import { showSettingsRefusal } from '../../settings-refusal.js';
 import { WINDOW_TITLE } from '../../texts.js';
 import { wireShell } from '../../wire-shell.js';
 import { ElectronHost } from './electron-host.js';
+import type { AnswerSource } from './bounded-answers.js';
 import { electronUpdateFacility } from './electron-updates.js';
 import { utilityScreenSide } from './utility-screen-side.js';
 
@@ -38,8 +39,11 @@ export function runElectronShell(
   const hostRef: { current?: ElectronHost } = {};
   const host = new ElectronHost({
     screenSide: utilityScreenSide(log),
-    updates: electronUpdateFacility(electronUpdater.autoUpdater, () =>
-      hostRef.current?.allowClosingWithoutQuestion(),
+    updates: electronUpdateFacility(
+      electronUpdater.autoUpdater,
+      () => hostRef.current?.allowClosingWithoutQuestion(),
+      // Not part of the updater's typed surface, but the layer every one of its requests takes.
+      (electronUpdater.autoUpdater as unknown as { httpExecutor: AnswerSource }).httpExecutor,
     ),
     icon: join(projectRoot(), 'build', 'icon.png'),
     relayPort: settings.ChannelPort,

@@ -6,7 +6,9 @@ const FEED = 'https://git.example.com/api/v4/projects/114/jobs/7/artifacts/relea
 const SHA = 'q83vEjRWeJA=';
 
 /** An updater whose check finds the given release, and which records its downloads. */
-function fakeUpdater(release: { files: ReadonlyArray<{ url: string }>; path?: string } | null) {
+function fakeUpdater(
+  release: { files: ReadonlyArray<{ url: string; size?: number }>; path?: string } | null,
+) {
   const emitter = new EventEmitter();
   const downloads = vi.fn(() => Promise.resolve(['/tmp/file']));
   const updater = Object.assign(emitter, {
@@ -98,6 +100,72 @@ describe('Electron update facility', () => {
       await facility.checkForUpdates();
       expect(downloads).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('sizes of what the updater reads', () => {
+  /** The updater's HTTP layer, answering each request with an announced length. */
+  function answering(length: number) {
+    const failures: string[] = [];
+    const source = {
+      createRequest(options: { path?: string }, callback: (response: never) => void) {
+        const response = Object.assign(new EventEmitter(), {
+          headers: { 'content-length': String(length) },
+        });
+        response.on('error', (error: Error) => failures.push(`${options.path}: ${error.message}`));
+        queueMicrotask(() => (callback as (answer: typeof response) => void)(response));
+        return { abort: () => undefined };
+      },
+    };
+    const read = (path: string) => {
+      source.createRequest({ path }, () => undefined);
+      return new Promise<void>((resolve) => setImmediate(resolve));
+    };
+    return { source, failures, read };
+  }
+
+  it('bounds a channel file by 1 MB and the download by the size the release declares', async () => {
+    const { updater, downloads } = fakeUpdater({
+      files: [
+        { url: 'vireluz-desktop-2.3.0.zip', size: 150_000 },
+        { url: 'vireluz-desktop-2.3.0.dmg', size: 200_000 },
+      ],
+    });
+    const answers = answering(200_001);
+    const facility = electronUpdateFacility(
+      updater as unknown as Updater,
+      undefined,
+      answers.source,
+    );
+    facility.setAutoDownload(true);
+    facility.setGenericFeed(FEED);
+    await facility.checkForUpdates();
+    expect(downloads).toHaveBeenCalledOnce();
+    await answers.read('/feed/latest-mac.yml');
+    await answers.read('/feed/vireluz-desktop-2.3.0.dmg');
+    expect(answers.failures).toEqual([
+      '/feed/vireluz-desktop-2.3.0.dmg: The answer is larger than 200000 bytes',
+    ]);
+    const large = answering(1024 * 1024 + 1);
+    electronUpdateFacility(
+      fakeUpdater(null).updater as unknown as Updater,
+      undefined,
+      large.source,
+    );
+    await large.read('/feed/latest-mac.yml');
+    expect(large.failures).toEqual([
+      '/feed/latest-mac.yml: The answer is larger than 1048576 bytes',
+    ]);
+  });
+
+  it('refuses a release declaring a file past 1 GB before downloading anything', async () => {
+    const { updater, downloads } = fakeUpdater({
+      files: [{ url: 'vireluz-desktop-2.3.0.exe', size: 2 * 1024 ** 3 }],
+    });
+    const { facility, errors } = facilityOf(updater);
+    await facility.checkForUpdates();
+    expect(downloads).not.toHaveBeenCalled();
+    expect(errors).toEqual([expect.stringMatching(/^Release file is too large: 2147483648 bytes/)]);
   });
 });
 

@@ -1,5 +1,10 @@
 import type { AppUpdater } from 'electron-updater';
+import {
+  CHANNEL_FILE_LIMIT_BYTES,
+  RELEASE_FILE_LIMIT_BYTES,
+} from '../../update/file-update-facility.js';
 import { FeedError, filesOutsideFeed } from '../../update/update-feed.js';
+import { boundAnswers, type AnswerSource } from './bounded-answers.js';
 import type {
   UpdateEventName,
   UpdateFacility,
@@ -25,17 +30,31 @@ export type Updater = Pick<
  *
  * The facility downloads by itself instead of the updater's own automatic download: the
  * updater would fetch a `files[].url` on any host, with the token among the headers, so
- * every file of the release is checked against the feed first.
+ * every file of the release is checked against the feed first. With `answers`, the
+ * updater's HTTP layer, every answer is read with a limit: a channel file 1 MB, a release
+ * file the size its channel file declares.
  */
 export function electronUpdateFacility(
   updater: Updater,
   beforeInstall: () => void = () => undefined,
+  answers?: AnswerSource,
 ): UpdateFacility {
   // The check writes the lines itself; the updater's own logger would write them twice.
   updater.logger = null;
   updater.autoDownload = false;
   let autoDownload = false;
   let feed: string | undefined;
+  // What a release file may hold: the largest size the release declares, once it is known.
+  let releaseLimit = RELEASE_FILE_LIMIT_BYTES;
+  if (answers !== undefined) {
+    boundAnswers(answers, (path) =>
+      /\.ya?ml(\?|$)/i.test(path) ? CHANNEL_FILE_LIMIT_BYTES : releaseLimit,
+    );
+  }
+  const refuse = (message: string) => {
+    const error = new FeedError(message);
+    updater.emit('error', error, error.message);
+  };
   return {
     setRequestHeaders(headers) {
       updater.requestHeaders = { ...headers };
@@ -57,12 +76,20 @@ export function electronUpdateFacility(
         if (!result?.isUpdateAvailable || !autoDownload || feed === undefined) return;
         const outside = filesOutsideFeed(result.updateInfo, feed);
         if (outside.length > 0) {
-          const error = new FeedError(
-            `Release file lies outside the update feed: ${outside.join(', ')}`,
-          );
-          updater.emit('error', error, error.message);
+          refuse(`Release file lies outside the update feed: ${outside.join(', ')}`);
           return;
         }
+        const sizes = (result.updateInfo.files ?? []).map((file) => file.size);
+        const declared = sizes.every((size) => typeof size === 'number' && size >= 0)
+          ? Math.max(...(sizes as number[]))
+          : undefined;
+        if (declared !== undefined && declared > RELEASE_FILE_LIMIT_BYTES) {
+          refuse(
+            `Release file is too large: ${declared} bytes declared, ${RELEASE_FILE_LIMIT_BYTES} at most`,
+          );
+          return;
+        }
+        releaseLimit = declared ?? RELEASE_FILE_LIMIT_BYTES;
         await updater.downloadUpdate();
       } catch {
         // Reported through the "error" event as well.
