@@ -8,7 +8,7 @@ import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-di
 import type { Document } from './document.js';
 import { CHECK_LATER_LIMIT_MS, quickCheckOnHelper } from './check-later.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
-import { setAsideFiles, setFileAside, writeNote, type SetAsideFile } from './set-aside.js';
+import { setAsideFiles, setFileAside, writeNote } from './set-aside.js';
 import { StoreWrites, type WriteFault } from './store-writes.js';
 
 export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
@@ -61,7 +61,7 @@ export interface OpenOptions {
 }
 
 /**
- * What the rest of the store carries out of a file set aside into the new one: given the
+ * What the program carries out of a file set aside into the new one: given the
  * rows that could be read, it stores what it keeps and answers how many of each kind.
  */
 export type CarryOver = ((rows: readonly SalvagedRow[]) => Record<string, number>) & {
@@ -78,12 +78,12 @@ export interface Recovery {
 
 /** Whether the driver's error says the file itself is damaged, rather than busy or missing. */
 export function isDamagedFileError(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code ?? '';
-  const message = error instanceof Error ? error.message : String(error);
+  const { code = '', message = String(error) } =
+    (error as { code?: unknown; message?: unknown } | null) ?? {};
   return (
     code === 'SQLITE_NOTADB' ||
     code === 'SQLITE_CORRUPT' ||
-    /not a database|malformed/i.test(message)
+    /not a database|malformed/i.test(String(message))
   );
 }
 
@@ -278,11 +278,6 @@ export class LocalDatabase {
       recoveries.push({ aside, problem: note.problem, recovered });
     }
     return recoveries;
-  }
-
-  /** The files set aside beside this one, with their notes. */
-  setAsideFiles(): SetAsideFile[] {
-    return setAsideFiles(this.file);
   }
 
   /**

@@ -60,16 +60,21 @@ class PageReader {
       this.versions.push(version);
       this.newest.set(page, version);
     }
-    if (!wal) return;
+    if (!wal || wal.size < WAL_HEADER_BYTES) return;
+    // Frames of the log's current round carry its salt; a frame left from an earlier round
+    // (the log is written again from its start after a checkpoint) is an older version.
+    const logHeader = Buffer.alloc(WAL_HEADER_BYTES);
+    readSync(wal.fd, logHeader, 0, WAL_HEADER_BYTES, 0);
+    const salt = logHeader.subarray(16, 24);
     const frameBytes = WAL_FRAME_HEADER_BYTES + pageSize;
-    const header = Buffer.alloc(4);
+    const header = Buffer.alloc(WAL_FRAME_HEADER_BYTES);
     for (let offset = WAL_HEADER_BYTES; offset + frameBytes <= wal.size; offset += frameBytes) {
-      readSync(wal.fd, header, 0, 4, offset);
+      readSync(wal.fd, header, 0, WAL_FRAME_HEADER_BYTES, offset);
       const page = header.readUInt32BE(0);
       if (page === 0) continue;
       const version = { page, source: wal, offset: offset + WAL_FRAME_HEADER_BYTES };
       this.versions.push(version);
-      this.newest.set(page, version);
+      if (header.subarray(8, 16).equals(salt)) this.newest.set(page, version);
     }
   }
 
@@ -182,7 +187,9 @@ function recordValues(payload: Buffer): Value[] {
     else if (type >= 1 && type <= 6) {
       const length = [0, 1, 2, 3, 4, 6, 8][type]!;
       if (at + length > payload.length) throw new RangeError('value past the payload');
-      values.push(Number(payload.readIntBE(at, Math.min(length, 6))));
+      values.push(
+        length === 8 ? Number(payload.readBigInt64BE(at)) : payload.readIntBE(at, length),
+      );
       at += length;
     } else if (type === 7) {
       values.push(payload.readDoubleBE(at));
