@@ -94,6 +94,24 @@ export class Collection<T extends Document = Document> {
     return statement;
   }
 
+  /**
+   * Runs the work as one transaction, all or nothing. SQLite rolls a transaction back by
+   * itself when a write finds the disk full; the driver's own wrapper then fails on its
+   * second rollback with an error that hides the full disk, so this one rolls back only
+   * a transaction that is still open.
+   */
+  private atomically<R>(work: () => R): R {
+    this.db.exec('BEGIN');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
   private static revive<T extends Document>(row: Row): Stored<T> {
     const document = JSON.parse(row.body) as T;
     return { ...document, [ID_FIELD]: row.id };
@@ -132,11 +150,12 @@ export class Collection<T extends Document = Document> {
   /** Inserts the documents in list order, all or none. */
   insertMany(entries: readonly { document: T; key?: string }[]): void {
     const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
-    const all = this.db.transaction(() => {
-      for (const entry of entries)
-        insert.run(entry.key ?? null, Collection.serialize(entry.document));
-    });
-    this.writes.run(() => all());
+    this.writes.run(() =>
+      this.atomically(() => {
+        for (const entry of entries)
+          insert.run(entry.key ?? null, Collection.serialize(entry.document));
+      }),
+    );
   }
 
   clear(): void {
@@ -148,12 +167,13 @@ export class Collection<T extends Document = Document> {
   replaceAll(entries: readonly { document: T; key?: string }[]): void {
     const remove = this.statement(`DELETE FROM ${this.table}`);
     const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
-    const replace = this.db.transaction(() => {
-      remove.run();
-      for (const entry of entries)
-        insert.run(entry.key ?? null, Collection.serialize(entry.document));
-    });
-    this.writes.run(() => replace());
+    this.writes.run(() =>
+      this.atomically(() => {
+        remove.run();
+        for (const entry of entries)
+          insert.run(entry.key ?? null, Collection.serialize(entry.document));
+      }),
+    );
   }
 
   /** How many documents pass every condition; all of them when there is none. */
@@ -279,16 +299,17 @@ export class Collection<T extends Document = Document> {
     const insert = this.statement(
       `INSERT INTO ${this.table} (id, key, body) VALUES (?, ?, json_set(?, '$.${checkedField(field)}', NULL))`,
     );
-    const clear = this.db.transaction(() => {
-      const rows = select.all(...parameters, Math.max(0, Math.trunc(limit))) as (Row & {
-        key: string | null;
-      })[];
-      for (const row of rows) {
-        remove.run(row.id);
-        insert.run(row.id, row.key, row.body);
-      }
-      return rows.length;
-    });
+    const clear = () =>
+      this.atomically(() => {
+        const rows = select.all(...parameters, Math.max(0, Math.trunc(limit))) as (Row & {
+          key: string | null;
+        })[];
+        for (const row of rows) {
+          remove.run(row.id);
+          insert.run(row.id, row.key, row.body);
+        }
+        return rows.length;
+      });
     return this.writes.run(() => clear());
   }
 

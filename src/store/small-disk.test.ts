@@ -48,4 +48,25 @@ describe.skipIf(disk === undefined)('a store on a small disk that fills up', () 
       db.close();
     }
   });
+
+  it('says a change of many documents failed for the full disk, and keeps what was there', () => {
+    const home = join(disk!.path, 'lists');
+    mkdirSync(home);
+    const db = LocalDatabase.open({ env: { HOME: home }, log: () => undefined, reserve: false });
+    const employees = db.collection('employee');
+    employees.insert({ name: 'Ana' });
+    const filler = fillDisk(disk!.path);
+    try {
+      const many = Array.from({ length: 400 }, (_, n) => ({
+        document: { n, pad: 'y'.repeat(3000) },
+      }));
+      // SQLite has rolled the change back by itself; the error says why, not the rollback's.
+      expect(() => employees.replaceAll(many)).toThrow(/disk is full/);
+      expect(() => employees.insertMany(many)).toThrow(/disk is full/);
+      expect(employees.findAll().map((employee) => employee.name)).toEqual(['Ana']);
+    } finally {
+      rmSync(filler);
+      db.close();
+    }
+  });
 });
