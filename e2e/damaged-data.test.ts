@@ -4,7 +4,11 @@ import Database from 'libsql';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import { PinCipher } from '../src/directory/pin-cipher.js';
 import { writeKioskFile } from '../src/screen-side/test-support/kiosk-file.js';
-import { damageFile } from '../src/store/test-support/file-damage.js';
+import {
+  damageFile,
+  FILE_DAMAGES,
+  type FileDamage,
+} from '../src/store/test-support/file-damage.js';
 import { EMPLOYEE_NOT_FOUND } from '../src/screens/punch/punch-rules.js';
 import { LOCAL_DATA_FAILED } from '../src/screens/kiosk/unreachable-text.js';
 import {
@@ -33,36 +37,44 @@ function onTheFile(kiosk: Kiosk, sql: string): void {
 const TABLE = (name: string) =>
   `CREATE TABLE collection_${name} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`;
 
-test('a file with random bytes in the middle is set aside, its waiting punches kept, and the kiosk says so', async ({
-  page,
-  kiosk,
-}) => {
-  const cipher = PinCipher.fromPassphrase(kiosk.passphrase);
-  const [first, second] = [DEMO_EMPLOYEES.plain.pin, DEMO_EMPLOYEES.fiveCharacters.pin];
-  mkdirSync(dataDirectory(kiosk), { mode: 0o700 });
-  writeKioskFile(databaseFile(kiosk), cipher, { employerCode: DEMO_CODE, pins: [first, second] });
-  damageFile(databaseFile(kiosk), 'random-middle');
+const DAMAGE_WORDS: Record<FileDamage, string> = {
+  'header-overwritten': 'with its header overwritten',
+  'random-middle': 'with random bytes in the middle',
+  'cut-to-half': 'cut to half',
+};
 
-  await kiosk.start();
-  await expectNotice(
+for (const damage of FILE_DAMAGES) {
+  test(`a file ${DAMAGE_WORDS[damage]} is set aside, its waiting punches kept, and the kiosk says so`, async ({
     page,
-    'warn',
-    'Os dados deste computador estavam danificados e foram guardados à parte. 3 pontos aguardando envio foram recuperados.',
-  );
-  // The employer code was carried; the employees come back from the service.
-  await waitForPunchScreen(page);
-  expect(await kiosk.api('employees.exists')).toBe(true);
-  expect(await kiosk.api('punch.waiting')).toMatchObject({ count: 3 });
-  const aside = readdirSync(dataDirectory(kiosk)).find((name) =>
-    /^\.data\.unreadable-[^.]*Z$/.test(name),
-  );
-  expect(aside).toBeDefined();
-  expect(kiosk.output.join('\n')).toContain(
-    `set it aside as ${join(dataDirectory(kiosk), aside!)}`,
-  );
-  // Told once: a later showing of the splash screen has nothing more to tell.
-  expect(await kiosk.api('app.damageNotice')).toBeNull();
-});
+    kiosk,
+  }) => {
+    const cipher = PinCipher.fromPassphrase(kiosk.passphrase);
+    const [first, second] = [DEMO_EMPLOYEES.plain.pin, DEMO_EMPLOYEES.fiveCharacters.pin];
+    mkdirSync(dataDirectory(kiosk), { mode: 0o700 });
+    writeKioskFile(databaseFile(kiosk), cipher, { employerCode: DEMO_CODE, pins: [first, second] });
+    damageFile(databaseFile(kiosk), damage);
+
+    await kiosk.start();
+    await expectNotice(
+      page,
+      'warn',
+      'Os dados deste computador estavam danificados e foram guardados à parte. 3 pontos aguardando envio foram recuperados.',
+    );
+    // The employer code was carried; the employees come back from the service.
+    await waitForPunchScreen(page);
+    expect(await kiosk.api('employees.exists')).toBe(true);
+    expect(await kiosk.api('punch.waiting')).toMatchObject({ count: 3 });
+    const aside = readdirSync(dataDirectory(kiosk)).find((name) =>
+      /^\.data\.unreadable-[^.]*Z$/.test(name),
+    );
+    expect(aside).toBeDefined();
+    expect(kiosk.output.join('\n')).toContain(
+      `set it aside as ${join(dataDirectory(kiosk), aside!)}`,
+    );
+    // Told once: a later showing of the splash screen has nothing more to tell.
+    expect(await kiosk.api('app.damageNotice')).toBeNull();
+  });
+}
 
 test('a store that fails a lookup tells the employee and leaves the punch screen usable', async ({
   page,
