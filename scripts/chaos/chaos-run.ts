@@ -7,7 +7,7 @@ import {
   readChannelMessage,
 } from '../../src/contract/channel-message.js';
 import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
-import { OFFLINE_RESPONSE_CODE } from '../../src/punch/punch-api.js';
+import { isKeptOffline } from '../../src/contract/operation-result.js';
 import type { OperationResult } from '../../src/contract/operation-result.js';
 import { startHarness } from '../../e2e/support/harness.js';
 import { faultBehaviour, nextFault, type FaultName } from './fault-plan.js';
@@ -134,7 +134,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
         if (!found) throw new Error(`PIN ${employee.pin} not found`);
         if (!(await api<boolean>('punch.validate', [found]))) return;
         const result = await api<OperationResult>('punch.sendPunch', [found, null]);
-        if (result.success || result.httpResponseCode === OFFLINE_RESPONSE_CODE) {
+        if (result.success || isKeptOffline(result)) {
           reportedPins.add(employee.pin);
         }
       } catch {

@@ -12,8 +12,7 @@ import {
   readChannelMessage,
 } from '../../src/contract/channel-message.js';
 import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
-import type { OperationResult } from '../../src/contract/operation-result.js';
-import { OFFLINE_RESPONSE_CODE } from '../../src/punch/punch-api.js';
+import { isKeptOffline, type OperationResult } from '../../src/contract/operation-result.js';
 import { screenSideLaunch } from '../../src/screen-side/launch.js';
 import { collectionTable } from '../../src/store/collection.js';
 import { DATA_DIRECTORY_NAME, DATABASE_FILE_NAME } from '../../src/store/data-directory.js';
@@ -221,7 +220,7 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
       }
       const result = await api<OperationResult>('punch.sendPunch', [found, null]);
       told.push(result.message);
-      if (result.success || result.httpResponseCode === OFFLINE_RESPONSE_CODE) {
+      if (result.success || isKeptOffline(result)) {
         kept.set(employee.pin, (kept.get(employee.pin) ?? 0) + 1);
       }
       return result.message;

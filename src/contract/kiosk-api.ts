@@ -97,154 +97,182 @@ export const waitingPunchesSchema = z.object({
 /** What `punch.waiting` answers. */
 export type WaitingPunches = z.infer<typeof waitingPunchesSchema>;
 
-const anyResult = operationResultSchema(z.unknown());
 const nothing = z.null();
 const none = z.tuple([]);
 
+/** A result of the punch service or of the reader service that carries no data. */
+const plainResult = operationResultSchema(z.null());
+
+/** What `device.checkDeviceStatus` tells of this PC: the name the service knows it by. */
+export const deviceStatusSchema = z.object({
+  /** Null while the service knows no name for this PC. */
+  name: z.string().nullable(),
+});
+export type DeviceStatus = z.infer<typeof deviceStatusSchema>;
+
 /**
- * Every operation: `args`, the tuple of its arguments; `result`, its answer. A "nothing"
- * answer is `null`.
+ * Every operation, by domain: `args`, the tuple of its arguments; `result`, its answer. A
+ * "nothing" answer is `null`. The screen side serves each one from a handler its domain
+ * declares beside these schemas; the page's client is built from this table.
  */
 export const KIOSK_API = {
-  'employer.exists': { args: none, result: z.boolean() },
-  /** The stored employer code, or null when none is stored. */
-  'employer.getCode': { args: none, result: z.string().nullable() },
-  /** Replaces the stored employer record; answers once it is stored. */
-  'employer.eraseDataAndSave': { args: z.tuple([employerRecordSchema]), result: nothing },
-  'employer.syncEmployer': { args: z.tuple([shortText]), result: anyResult },
-  'employer.tryLogin': {
-    args: z.tuple([employerCredentialsSchema]),
-    result: operationResultSchema(employerLoginAnswerSchema),
+  employer: {
+    exists: { args: none, result: z.boolean() },
+    /** The stored employer code, or null when none is stored. */
+    getCode: { args: none, result: z.string().nullable() },
+    /** Replaces the stored employer record (its code upper-cased); answers once it is stored. */
+    eraseDataAndSave: { args: z.tuple([employerRecordSchema]), result: nothing },
+    syncEmployer: { args: z.tuple([shortText]), result: plainResult },
+    tryLogin: {
+      args: z.tuple([employerCredentialsSchema]),
+      result: operationResultSchema(employerLoginAnswerSchema),
+    },
   },
-  'employees.exists': { args: none, result: z.boolean() },
-  /** Downloads the employer's employees (replacing the stored ones); no data. */
-  'employees.getEmployees': { args: z.tuple([shortText]), result: anyResult },
-  'employees.isValidPin': { args: z.tuple([pinText]), result: z.boolean() },
-  /**
-   * The employee with that PIN, its PIN deciphered, or null. The answer may leave out the
-   * fingerprint templates: the screens never read them.
-   */
-  'employees.findByPin': { args: z.tuple([pinText]), result: employeeRecordSchema.nullable() },
-  /**
-   * True while no PIN is taken, after too many refused in a row: `findByPin` answers null
-   * and the punch operations refuse meanwhile.
-   */
-  'employees.isPinPaused': { args: none, result: z.boolean() },
-  /** Starts reading this PC's serial; storing follows when it is read. */
-  'device.syncDevice': { args: none, result: nothing },
-  /** The device status check; the PIN may be null. `data` holds the status answer. */
-  'device.checkDeviceStatus': { args: z.tuple([pinText.nullish()]), result: anyResult },
-  /**
-   * The authorization request, for the ticket that the channel's "REQUEST_DEVICE_AUTHORIZATION"
-   * brought in the PIN's place: the screen side sends it with the PIN it kept. Null when no
-   * serial is stored.
-   */
-  'device.sendRequest': {
-    args: z.tuple([shortText, deviceNameSchema]),
-    result: anyResult.nullable(),
+  employees: {
+    exists: { args: none, result: z.boolean() },
+    /** Downloads the employer's employees (replacing the stored ones). */
+    getEmployees: { args: z.tuple([shortText]), result: plainResult },
+    isValidPin: { args: z.tuple([pinText]), result: z.boolean() },
+    /**
+     * The employee with that PIN, its PIN deciphered, or null. The answer leaves out the
+     * fingerprint templates: the screens never read them.
+     */
+    findByPin: { args: z.tuple([pinText]), result: employeeRecordSchema.nullable() },
+    /**
+     * True while no PIN is taken, after too many refused in a row: `findByPin` answers null
+     * and the punch operations refuse meanwhile.
+     */
+    isPinPaused: { args: none, result: z.boolean() },
   },
-  /** Registers this PC under the name; null when no serial is stored. */
-  'device.create': {
-    args: z.tuple([deviceNameSchema, employerLoginSchema]),
-    result: anyResult.nullable(),
+  device: {
+    /** Starts reading this PC's serial; storing follows when it is read. */
+    syncDevice: { args: none, result: nothing },
+    /** The device status check; the PIN may be null. */
+    checkDeviceStatus: {
+      args: z.tuple([pinText.nullish()]),
+      result: operationResultSchema(deviceStatusSchema),
+    },
+    /**
+     * The authorization request, for the ticket that the channel's
+     * "REQUEST_DEVICE_AUTHORIZATION" brought in the PIN's place: the screen side sends it
+     * with the PIN it kept. Null when no serial is stored.
+     */
+    sendRequest: { args: z.tuple([shortText, deviceNameSchema]), result: plainResult.nullable() },
+    /** Registers this PC under the name; null when no serial is stored. */
+    create: {
+      args: z.tuple([deviceNameSchema, employerLoginSchema]),
+      result: plainResult.nullable(),
+    },
   },
-  /** True when the punch may go on; on false a channel message was already sent. */
-  'punch.validate': { args: z.tuple([handedBackEmployeeSchema]), result: z.boolean() },
-  /**
-   * Builds a new punch for the employee (with the photo when given), sends it, keeps it
-   * when accepted or when the service is unreachable.
-   */
-  'punch.sendPunch': {
-    args: z.tuple([handedBackEmployeeSchema, photoDataUrlSchema.nullish()]),
-    result: anyResult,
+  punch: {
+    /** True when the punch may go on; on false a channel message was already sent. */
+    validate: { args: z.tuple([handedBackEmployeeSchema]), result: z.boolean() },
+    /**
+     * Builds a new punch for the employee (with the photo when given), sends it, keeps it
+     * when accepted or when the service is unreachable (`isKeptOffline`).
+     */
+    sendPunch: {
+      args: z.tuple([handedBackEmployeeSchema, photoDataUrlSchema.nullish()]),
+      result: plainResult,
+    },
+    /** How many punches wait to be sent, and when the oldest of them was punched. */
+    waiting: { args: none, result: waitingPunchesSchema },
   },
-  /** How many punches wait to be sent, and when the oldest of them was punched. */
-  'punch.waiting': { args: none, result: waitingPunchesSchema },
-  /**
-   * The punch screen's warning while the latest answer of the punch service shows this PC's
-   * clock more than 2 minutes off; null otherwise.
-   */
-  'clock.warning': { args: none, result: z.string().nullable() },
-  /** Starts a capture and, when the reader service accepts, the capture loop. */
-  'fingerprint.initCapture': { args: none, result: anyResult },
-  /** Ends any capture in progress; answers once the reader service answered or failed. */
-  'fingerprint.finalizeCapture': { args: none, result: nothing },
-  /** The platform's network-connection flag, read now. */
-  'network.isOnline': { args: none, result: z.boolean() },
-  'app.environment': { args: none, result: kioskEnvironmentSchema },
-  /**
-   * What the splash screen tells once after the local data was found damaged and set
-   * aside at this start (what was recovered of it); null otherwise, and at every later ask.
-   */
-  'app.damageNotice': { args: none, result: z.string().nullable() },
-  /**
-   * Whether the disk of the local data is full: the store has spent its reserve, or found
-   * no room for it. The about screen says so.
-   */
-  'app.diskFull': { args: none, result: z.boolean() },
-} as const satisfies Record<
-  `${string}.${string}`,
-  { args: z.ZodType<unknown[]>; result: z.ZodType }
->;
+  clock: {
+    /**
+     * The punch screen's warning while the latest answer of the punch service shows this
+     * PC's clock more than 2 minutes off; null otherwise.
+     */
+    warning: { args: none, result: z.string().nullable() },
+  },
+  fingerprint: {
+    /** Starts a capture and, when the reader service accepts, the capture loop. */
+    initCapture: { args: none, result: plainResult },
+    /** Ends any capture in progress; answers once the reader service answered or failed. */
+    finalizeCapture: { args: none, result: nothing },
+  },
+  network: {
+    /** The platform's network-connection flag, read now. */
+    isOnline: { args: none, result: z.boolean() },
+  },
+  app: {
+    environment: { args: none, result: kioskEnvironmentSchema },
+    /**
+     * What the splash screen tells once after the local data was found damaged and set
+     * aside at this start (what was recovered of it); null otherwise, and at every later ask.
+     */
+    damageNotice: { args: none, result: z.string().nullable() },
+    /**
+     * Whether the disk of the local data is full: the store has spent its reserve, or found
+     * no room for it. The about screen says so.
+     */
+    diskFull: { args: none, result: z.boolean() },
+  },
+} as const satisfies Record<string, Record<string, KioskOperationSchemas>>;
 
-export type KioskOperationName = keyof typeof KIOSK_API;
+/** The two schemas of one operation. */
+export interface KioskOperationSchemas {
+  args: z.ZodType<readonly unknown[]>;
+  result: z.ZodType;
+}
 
-export const KIOSK_OPERATION_NAMES = Object.freeze(Object.keys(KIOSK_API) as KioskOperationName[]);
+export type KioskContract = typeof KIOSK_API;
+
+/** "employer" of `api.employer.exists`. */
+export type KioskDomain = keyof KioskContract;
+
+/** "exists" of `api.employer.exists`, for the operations of one domain. */
+export type KioskMember<D extends KioskDomain> = keyof KioskContract[D] & string;
+
+/** The name an operation travels under: "employer.exists". */
+export type KioskOperationName = {
+  [D in KioskDomain]: `${D}.${KioskMember<D>}`;
+}[KioskDomain];
+
+type SchemasOf<D extends KioskDomain, M extends KioskMember<D>> = KioskContract[D][M] &
+  KioskOperationSchemas;
 
 /** The arguments of an operation, in order. */
-export type KioskArguments<N extends KioskOperationName> = z.infer<(typeof KIOSK_API)[N]['args']>;
+export type KioskArguments<D extends KioskDomain, M extends KioskMember<D>> = z.output<
+  SchemasOf<D, M>['args']
+>;
 
 /** The answer of an operation, as the page reads it. */
-export type KioskResult<N extends KioskOperationName> = z.output<(typeof KIOSK_API)[N]['result']>;
-
-/** "employer" of "employer.exists". */
-export type KioskDomain = KioskOperationName extends `${infer D}.${string}` ? D : never;
-
-/** "exists" of "employer.exists", for the operations of one domain. */
-export type KioskMember<D extends KioskDomain> = KioskOperationName extends infer N
-  ? N extends `${D}.${infer M}`
-    ? M
-    : never
-  : never;
-
-/** The operation the member of a domain serves. */
-export type KioskOperationOf<D extends KioskDomain, M extends KioskMember<D>> = `${D}.${M}` &
-  KioskOperationName;
+export type KioskResult<D extends KioskDomain, M extends KioskMember<D>> = z.output<
+  SchemasOf<D, M>['result']
+>;
 
 /**
  * The operations grouped by domain, as the screens call them: `api.punch.validate(employee)`.
- * The screen side implements it over the domain services; the page's client is built from
- * the table.
+ * The page's client is built from the table.
  */
 export type KioskApi = {
   [D in KioskDomain]: {
-    [M in KioskMember<D>]: (
-      ...args: KioskArguments<KioskOperationOf<D, M>>
-    ) => Promise<KioskResult<KioskOperationOf<D, M>>>;
+    [M in KioskMember<D>]: (...args: KioskArguments<D, M>) => Promise<KioskResult<D, M>>;
   };
 };
 
-type MaybePromise<T> = T | Promise<T>;
-
-/**
- * What serves the operations: for each one, a function of the contract's arguments that
- * answers its result, or a promise of it. The domain services are such functions as they
- * are where they can; "nothing" may also be undefined, which the screens receive as null.
- */
-export type KioskServices = {
-  [D in KioskDomain]: {
-    [M in KioskMember<D>]: (
-      ...args: KioskArguments<KioskOperationOf<D, M>>
-    ) => MaybePromise<KioskResult<KioskOperationOf<D, M>> | undefined | void>;
-  };
-};
-
-/** The domain and member that serve an operation name, e.g. ["punch", "validate"]. */
-export function kioskOperationPath(name: KioskOperationName): [KioskDomain, string] {
-  const [domain = '', operation = ''] = name.split('.');
-  return [domain as KioskDomain, operation];
+/** The name an operation travels under, e.g. "employer.exists": made here only. */
+export function kioskOperationName(domain: string, member: string): string {
+  return `${domain}.${member}`;
 }
 
-export function isKioskOperationName(name: string): name is KioskOperationName {
-  return Object.hasOwn(KIOSK_API, name);
+/** One operation of the table, under its domain, its member and the name it travels under. */
+export interface KioskOperationEntry {
+  domain: string;
+  member: string;
+  name: string;
+  schemas: KioskOperationSchemas;
+}
+
+/** Every operation of the table, for what is built from it (the page's client). */
+export function kioskOperationEntries(): KioskOperationEntry[] {
+  return Object.entries(KIOSK_API).flatMap(([domain, members]) =>
+    Object.entries(members as Record<string, KioskOperationSchemas>).map(([member, schemas]) => ({
+      domain,
+      member,
+      name: kioskOperationName(domain, member),
+      schemas,
+    })),
+  );
 }

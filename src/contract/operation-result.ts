@@ -17,22 +17,34 @@ export function operationResult<T = unknown>(
   return { message, success, data, httpResponseCode };
 }
 
+/** The result without its data, for a caller that reads only the outcome and its text. */
+export function withoutData(result: OperationResult): OperationResult<null> {
+  return { ...result, data: null };
+}
+
 /**
- * An `OperationResult` whose `data`, when there is one, has the given shape. The message
- * must be text; the other fields are checked when present and otherwise left out as they
- * came, so the value read is the value sent (a result without `success` reads as a
- * failure wherever it is tested).
+ * An `OperationResult` whose `data` has the given shape, or is null. Every field is
+ * required: a value without `success` is no result, and never reads as one.
  */
-export function operationResultSchema<T extends z.ZodType>(
-  data: T,
-): z.ZodType<OperationResult<z.output<T>>> {
-  const schema = z.looseObject({
+export function operationResultSchema<T extends z.ZodType>(data: T) {
+  return z.object({
     message: z.string(),
-    success: z.boolean().optional(),
-    data: data.nullish(),
-    httpResponseCode: z.number().nullish(),
+    success: z.boolean(),
+    data: data.nullable(),
+    httpResponseCode: z.number().int().nullable(),
   });
-  return schema as unknown as z.ZodType<OperationResult<z.output<T>>>;
+}
+
+/**
+ * The code of a punch kept offline: the punch service gave no answer at all (or none in
+ * time), so the punch is stored and sent again later. It reads as no status the service
+ * sent, and it travels as such in results and channel messages.
+ */
+export const KEPT_OFFLINE_CODE = 404;
+
+/** True for the result of a punch kept offline: registered all the same, sent later. */
+export function isKeptOffline(result: Pick<OperationResult, 'httpResponseCode'>): boolean {
+  return result.httpResponseCode === KEPT_OFFLINE_CODE;
 }
 
 export const SERVICE_UNAVAILABLE = 'Serviço indisponível no momento. Tente novamente mais tarde.';

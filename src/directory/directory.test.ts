@@ -8,7 +8,7 @@ import {
 } from '../../simulators/punch-service/demo-data.js';
 import type { FingerprintDirectory } from '../fingerprint/collaborators.js';
 import type { PunchDevices, PunchEmployees, PunchEmployers } from '../punch/collaborators.js';
-import type { KioskServices } from '../contract/kiosk-api.js';
+import type { ScreenDevice, ScreenEmployees, ScreenEmployer } from './directory-operations.js';
 import type { Directory } from './directory.js';
 import {
   fixedSystem,
@@ -25,10 +25,10 @@ function collaborators(directory: Directory) {
     directory.employees,
   ];
   const fingerprint: FingerprintDirectory = directory.employees;
-  const screens: Pick<KioskServices, 'employer' | 'device'> = directory;
-  const employees: Omit<KioskServices['employees'], 'isPinPaused'> = {
-    exists: () => directory.employees.exists(),
-    getEmployees: (code) => directory.employeeDownload.getEmployees(code),
+  const screens: [ScreenEmployer, ScreenDevice] = [directory.employer, directory.device];
+  const employees: Omit<ScreenEmployees, 'pins'> & Omit<ScreenEmployees['pins'], 'isPaused'> = {
+    employees: directory.employees,
+    download: directory.employeeDownload,
     isValidPin: (pin) => directory.employees.isValidPin(pin),
     findByPin: (pin) => directory.employees.findByPin(pin),
   };

@@ -1,6 +1,6 @@
 import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
 import type { SendMessage } from '../contract/channel-message.js';
-import { operationResult } from '../contract/operation-result.js';
+import { isKeptOffline, operationResult } from '../contract/operation-result.js';
 import type { OperationResult } from '../contract/operation-result.js';
 import type {
   FingerprintDirectory,
@@ -41,7 +41,7 @@ export class FingerprintMatcher implements TemplateIdentifier {
       action: CHANNEL_ACTIONS.SHOW_SUCCESS,
       message: answer.message + FINGERPRINT_TEXTS.EMPLOYEE_SUFFIX + name,
       // The notice reads the same either way; the screens' tone tells a refused punch apart.
-      success: answer.success || answer.httpResponseCode === 404,
+      success: answer.success || isKeptOffline(answer),
     });
   }
 

@@ -1,13 +1,14 @@
 import { booleanField, isRecord, textField } from '../service/answer-fields.js';
-import { operationResult, type OperationResult } from '../contract/operation-result.js';
+import {
+  KEPT_OFFLINE_CODE,
+  operationResult,
+  type OperationResult,
+} from '../contract/operation-result.js';
 import type { ServiceClient } from '../service/service-client.js';
 import { withoutIdentity } from '../store/document.js';
 import type { PunchSender } from './collaborators.js';
 import type { Punch } from './punch.js';
 import { PUNCH_TEXTS } from './punch-texts.js';
-
-/** Code of the offline result: it marks "no answer at all", not a status the service sent. */
-export const OFFLINE_RESPONSE_CODE = 404;
 
 /**
  * What the service receives of a punch. The store's own bookkeeping is no part of it, nor
@@ -48,7 +49,7 @@ export class PunchApi {
         );
       case 'no-answer':
         // A time limit that ran out counts here too: the punch is kept and sent again later.
-        return operationResult<Punch>(PUNCH_TEXTS.OFFLINE, false, null, OFFLINE_RESPONSE_CODE);
+        return operationResult<Punch>(PUNCH_TEXTS.OFFLINE, false, null, KEPT_OFFLINE_CODE);
       case 'http-error':
         return operationResult<Punch>(PUNCH_TEXTS.REQUEST_FAILED);
     }

@@ -3,7 +3,11 @@ import type { Employee } from '../directory/employee.js';
 import { CHANNEL_ACTIONS, type SendMessage } from '../contract/channel-message.js';
 import { isRecord } from '../service/answer-fields.js';
 import type { NetworkFlag } from '../service/network-status.js';
-import { operationResult, type OperationResult } from '../contract/operation-result.js';
+import {
+  isKeptOffline,
+  operationResult,
+  type OperationResult,
+} from '../contract/operation-result.js';
 import {
   systemClock,
   type Clock,
@@ -13,7 +17,7 @@ import {
   type PunchLog,
   type PunchSender,
 } from './collaborators.js';
-import { OFFLINE_RESPONSE_CODE, type PunchApi } from './punch-api.js';
+import type { PunchApi } from './punch-api.js';
 import { LastPunches, momentAt, type PunchMoment } from './last-punches.js';
 import { parseMomentDate } from './punch-dates.js';
 import type { PunchRepository, StoredPunchDocument } from './punch-repository.js';
@@ -106,7 +110,7 @@ export class PunchService {
     const sender = await this.withEmployerCode(employee);
     const result = await this.parts.api.sendPunch(sender, punch);
     punch.synchronized = result.success;
-    const offline = result.httpResponseCode === OFFLINE_RESPONSE_CODE;
+    const offline = isKeptOffline(result);
     if (resend || !(punch.synchronized || offline)) return { result, lost: false };
     const moment = this.momentOf(punch);
     const stored = this.save(employee, structuredClone(punch), moment.instant);

@@ -1,20 +1,25 @@
 import type { z } from 'zod';
+import { kioskOperationName } from '../contract/kiosk-api.js';
+import type { KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
 
-/** One operation the UI may call: the schema of its argument list and its work. */
-export interface ApiOperation {
-  args: z.ZodType<readonly unknown[]>;
-  run: (args: readonly unknown[]) => Promise<unknown>;
-}
-
-export type ApiOperations = Readonly<Record<string, ApiOperation>>;
+/** The operations by the name they travel under, made once at the start. */
+export type DispatchTable = ReadonlyMap<string, KioskOperation>;
 
 export type DecodedCall =
-  | { ok: true; name: string; run: () => Promise<unknown> }
-  | { ok: false; status: 400 | 404; error: string };
+  { ok: true; name: string; run: () => unknown } | { ok: false; status: 400 | 404; error: string };
 
-/** Names are matched as own keys only, so "constructor" or "__proto__" are never operations. */
-function operationNamed(operations: ApiOperations, name: string): ApiOperation | undefined {
-  return Object.hasOwn(operations, name) ? operations[name] : undefined;
+/**
+ * The domains' operations under their names. A map matches only the names put in it, so
+ * "constructor" or "__proto__" are never operations.
+ */
+export function dispatchTable(domains: OperationDomains): DispatchTable {
+  const table = new Map<string, KioskOperation>();
+  for (const [domain, members] of Object.entries(domains)) {
+    for (const [member, operation] of Object.entries(members)) {
+      table.set(kioskOperationName(domain, member), operation);
+    }
+  }
+  return table;
 }
 
 function describeIssues(error: z.ZodError): string {
@@ -32,12 +37,8 @@ function describeIssues(error: z.ZodError): string {
  * array holding the arguments in order; the operation's schema checks them before any
  * work starts, and only what the schema let through reaches the operation.
  */
-export function decodeApiCall(
-  operations: ApiOperations,
-  name: string,
-  bodyText: string,
-): DecodedCall {
-  const operation = operationNamed(operations, name);
+export function decodeApiCall(table: DispatchTable, name: string, bodyText: string): DecodedCall {
+  const operation = table.get(name);
   if (!operation)
     return { ok: false, status: 404, error: `Unknown operation "${name.slice(0, 60)}"` };
   let body: unknown;
@@ -57,5 +58,6 @@ export function decodeApiCall(
       error: `Invalid call of ${name}: ${describeIssues(parsed.error)}`,
     };
   }
-  return { ok: true, name, run: () => operation.run(parsed.data) };
+  const args = parsed.data;
+  return { ok: true, name, run: () => operation.run(...args) };
 }

@@ -3,24 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createKioskApi } from './kiosk-api-service.js';
-import {
-  KIOSK_API,
-  KIOSK_OPERATION_NAMES,
-  type KioskOperationName,
-} from '../contract/kiosk-api.js';
-import { kioskOperations } from './kiosk-operations.js';
+import { kioskOperationEntries } from '../contract/kiosk-api.js';
+import { composeOperations } from './compose-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import type { Employee } from '../directory/employee.js';
 import { openKiosk } from '../directory/test-fixtures/directory-fixture.js';
-import { fakeDependencies } from './test-fixtures/fake-dependencies.js';
+import { fakeParts } from './test-fixtures/fake-parts.js';
 
 const TOKEN = 'c'.repeat(64);
-const { deps, calls } = fakeDependencies([{ id: 1, pin: '1234', name: 'Ana' }]);
+const { parts, calls } = fakeParts([{ id: 1, pin: '1234', name: 'Ana' }]);
 // The directory behind `findByPin` is a real one, so that what it hands out is what the
 // download stored; the other services stay fakes that record their calls.
 const kiosk = openKiosk('http://127.0.0.1:9/api/');
-deps.employees.findByPin = (pin) => kiosk.employees.findByPin(pin);
+parts.pins.findByPin = (pin) => kiosk.employees.findByPin(pin);
+/** Every operation by the name it travels under, with its argument schema. */
+const OPERATIONS = kioskOperationEntries().map(
+  ({ name, schemas }) => [name, schemas.args] as const,
+);
+const NAMES = OPERATIONS.map(([name]) => name);
 let server: KioskServer;
 let folder: string;
 const lines: string[] = [];
@@ -37,7 +37,7 @@ beforeAll(async () => {
     root: join(folder, 'ui'),
     token: TOKEN,
     channelPort: 9123,
-    operations: kioskOperations(createKioskApi(deps)),
+    operations: composeOperations(parts),
     log: (line) => lines.push(line),
   });
 });
@@ -102,14 +102,14 @@ function isArgumentList(body: string): boolean {
 }
 
 describe('every operation fed arbitrary arguments', () => {
-  it.each(KIOSK_OPERATION_NAMES.map((name) => [name]))(
+  it.each(OPERATIONS)(
     '%s answers a value or a clear refusal, and only checked arguments reach the services',
-    async (name: KioskOperationName) => {
+    async (name, argsSchema) => {
       await fc.assert(
         fc.asyncProperty(argumentList, async (args) => {
           calls.length = 0;
           const answer = await call(name, JSON.stringify(args));
-          const valid = KIOSK_API[name].args.safeParse(args).success;
+          const valid = argsSchema.safeParse(args).success;
           if (valid) {
             expect(answer.status).toBe(200);
             expect(answer.body).toHaveProperty('result');
@@ -131,7 +131,7 @@ describe('every operation fed arbitrary arguments', () => {
   it('refuses bodies that are not an argument list, and keeps serving', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...KIOSK_OPERATION_NAMES),
+        fc.constantFrom(...NAMES),
         fc.oneof(
           fc.string(),
           fc

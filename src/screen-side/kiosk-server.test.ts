@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import type { ApiOperations } from './api-dispatch.js';
+import type { KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 
 const TOKEN = 'f'.repeat(64);
@@ -21,25 +21,24 @@ let server: KioskServer;
 let folder: string;
 const calls: unknown[][] = [];
 
-const operations: ApiOperations = {
-  'test.echo': {
-    args: z.tuple([z.string().max(10)]),
-    run: (args) => {
+/** An operation of the test domain: its arguments checked, its answer anything. */
+const testOperation = (
+  args: KioskOperation['args'],
+  run: (...values: unknown[]) => unknown,
+): KioskOperation => ({ args, result: z.unknown(), run });
+
+const operations: OperationDomains = {
+  test: {
+    echo: testOperation(z.tuple([z.string().max(10)]), (...args) => {
       calls.push([...args]);
       return Promise.resolve({ echoed: args[0] });
-    },
-  },
-  'test.nothing': { args: z.tuple([]), run: () => Promise.resolve(undefined) },
-  'test.fails': {
-    args: z.tuple([]),
-    run: () => Promise.reject(new Error('secret-detail-XYZ')),
-  },
-  'test.storeFails': {
-    args: z.tuple([z.string()]),
-    run: ([code]) => {
+    }),
+    nothing: testOperation(z.tuple([]), () => Promise.resolve(undefined)),
+    fails: testOperation(z.tuple([]), () => Promise.reject(new Error('secret-detail-XYZ'))),
+    storeFails: testOperation(z.tuple([z.string()]), (code) => {
       const error = Object.assign(new Error('secret-detail-XYZ'), { code: String(code) });
       return Promise.reject(Object.defineProperty(error, 'name', { value: 'SqliteError' }));
-    },
+    }),
   },
 };
 
@@ -266,14 +265,16 @@ describe('connections', () => {
     let answerSlow: () => void = () => undefined;
     let slowStarted: () => void = () => undefined;
     const started = new Promise<void>((resolve) => (slowStarted = resolve));
-    const slowOperations: ApiOperations = {
-      'test.slow': {
-        args: z.tuple([]),
-        run: () =>
-          new Promise((resolve) => {
-            answerSlow = () => resolve('done');
-            slowStarted();
-          }),
+    const slowOperations: OperationDomains = {
+      test: {
+        slow: testOperation(
+          z.tuple([]),
+          () =>
+            new Promise((resolve) => {
+              answerSlow = () => resolve('done');
+              slowStarted();
+            }),
+        ),
       },
     };
     // Only the wait for a first request is faked; the sockets and Node's own timers are real.
@@ -332,14 +333,16 @@ describe('request bodies in flight', () => {
       token: TOKEN,
       channelPort: CHANNEL_PORT,
       operations: {
-        ...operations,
-        'test.held': {
-          args: z.tuple([]),
-          run: () =>
-            new Promise((resolve) => {
-              answerHeld = () => resolve('held');
-              heldStarted();
-            }),
+        test: {
+          ...operations.test,
+          held: testOperation(
+            z.tuple([]),
+            () =>
+              new Promise((resolve) => {
+                answerHeld = () => resolve('held');
+                heldStarted();
+              }),
+          ),
         },
       },
       log: (line) => lines.push(line),

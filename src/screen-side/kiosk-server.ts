@@ -5,7 +5,8 @@ import { resolve, sep } from 'node:path';
 import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
 import { KIOSK_API_PREFIX, STORE_FAILURE_STATUS } from '../contract/launch-protocol.js';
 import { isStoreError } from '../store/store-error.js';
-import { decodeApiCall, type ApiOperations } from './api-dispatch.js';
+import { decodeApiCall, dispatchTable } from './api-dispatch.js';
+import type { OperationDomains } from '../runtime/kiosk-operations.js';
 import { createBytesInFlight, type BodyInFlight } from './bytes-in-flight.js';
 import { createLimitLog } from '../runtime/limit-log.js';
 import { securityHeaders, type ResponseKind } from './security-headers.js';
@@ -36,7 +37,8 @@ export interface KioskServerOptions {
   root: string;
   token: string;
   channelPort: number;
-  operations: ApiOperations;
+  /** The domains' operations, served as they are. */
+  operations: OperationDomains;
   /** Diagnosis lines; they never hold argument values. */
   log?: (line: string) => void;
   /** Turns the page's text before it is sent (fills in what is known only at launch). */
@@ -136,6 +138,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
   let servedOrigin = '';
   const maxBytesInFlight = options.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT;
   const bodies = createBytesInFlight(maxBytesInFlight);
+  const table = dispatchTable(options.operations);
   const limitLine = createLimitLog(log);
   const busyLine = `KioskApi refused a request: more than ${sizeText(maxBytesInFlight)} of request bodies at once`;
 
@@ -210,7 +213,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
       sendJson(response, 503, channelPort, { error: 'Too many requests at once' });
       return;
     }
-    const call = decodeApiCall(options.operations, name, body.toString('utf8'));
+    const call = decodeApiCall(table, name, body.toString('utf8'));
     if (!call.ok) {
       // The page and the screen side share one contract: a refused call is a fault of ours.
       log(`KioskApi call refused (${call.status}): ${call.error}`);

@@ -1,7 +1,5 @@
 import type { Settings } from '../settings/settings.js';
-import type { KioskServices } from '../contract/kiosk-api.js';
-import { createKioskApi } from './kiosk-api-service.js';
-import { kioskOperations } from './kiosk-operations.js';
+import type { KioskOperations } from '../runtime/kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import { createAccessToken } from './access.js';
 import { uiDirectory } from '../runtime/ui-build.js';
@@ -11,7 +9,8 @@ export const RELAY_PORT_PLACEHOLDER = '__KIOSK_RELAY_PORT__';
 
 /** The running parts that the screen side starts and must stop. */
 export interface ScreenSideWiring {
-  api: KioskServices;
+  /** What the screens may call, each operation beside its handler. */
+  operations: KioskOperations;
   /** Starts the relay; only the page of `uiOrigin` may connect to it from a browser. */
   startRelay(uiOrigin: string): Promise<{ close(): unknown }> | { close(): unknown };
   /** The per-minute synchronization. */
@@ -40,7 +39,7 @@ export async function startScreenSide(
     root: options.root ?? uiDirectory(),
     token,
     channelPort: settings.ChannelPort,
-    operations: kioskOperations(createKioskApi(wiring.api)),
+    operations: wiring.operations,
     log: options.log,
     preparePage: (html) => html.replaceAll(RELAY_PORT_PLACEHOLDER, String(settings.ChannelPort)),
   });

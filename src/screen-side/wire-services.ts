@@ -18,12 +18,11 @@ import type { Settings } from '../settings/settings.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { startReserveWatch } from '../store/reserve-watch.js';
 import { APP_VERSION } from '../runtime/app-version.js';
-import { pausedPunches } from './paused-punches.js';
 import { carryOver, recoveryNotice } from './store-recovery.js';
 import { PinAttemptLimiter } from './pin-attempt-limiter.js';
 import { PinGuard } from './pin-guard.js';
 import type { ScreenSideWiring } from './screen-side.js';
-import { waitingPunches } from './waiting-punches.js';
+import { composeOperations } from './compose-operations.js';
 
 /** How long the start waits for the relay to listen before it goes on without it. */
 const RELAY_WAIT_MS = 3000;
@@ -85,17 +84,10 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
     isOnline,
     log,
   });
-  const { employer, employees, device, employeeDownload } = directory;
   // The screens' PIN lookups only: the fingerprint loop reaches the directory by itself.
-  const pins = new PinGuard(new PinAttemptLimiter({ limit: settings.PinAttemptLimit }), employees);
-  const screenPunches = pausedPunches(
-    pins,
-    {
-      validate: (employee) => punches.validate(employee),
-      sendPunch: (employee, photo) =>
-        punches.sendPunch(employee, punches.createPunch(undefined, photo)),
-    },
-    send,
+  const pins = new PinGuard(
+    new PinAttemptLimiter({ limit: settings.PinAttemptLimit }),
+    directory.employees,
   );
   // Before anything is served: a file set aside at this start (or earlier, by the shell)
   // gives its waiting punches to the new one first.
@@ -124,44 +116,40 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   });
 
   return {
-    api: {
-      employer,
-      employees: {
-        exists: () => employees.exists(),
-        getEmployees: (code) => employeeDownload.getEmployees(code),
-        isValidPin: (pin) => pins.isValidPin(pin),
-        findByPin: (pin) => pins.findByPin(pin),
-        isPinPaused: () => pins.isPaused(),
-      },
+    operations: composeOperations({
+      employer: directory.employer,
+      employees: directory.employees,
+      download: directory.employeeDownload,
+      pins,
       device: {
-        syncDevice: () => device.syncDevice(),
-        checkDeviceStatus: (pin) => device.checkDeviceStatus(pin),
-        sendRequest: sendRequestByTicket(tickets, (pin, name) => device.sendRequest(pin, name)),
-        create: (name, login) => device.create(name, login),
+        syncDevice: () => directory.device.syncDevice(),
+        checkDeviceStatus: (pin) => directory.device.checkDeviceStatus(pin),
+        sendRequest: sendRequestByTicket(tickets, (pin, name) =>
+          directory.device.sendRequest(pin, name),
+        ),
+        create: (name, login) => directory.device.create(name, login),
       },
-      punch: {
-        ...screenPunches,
-        waiting: () => waitingPunches(punches.waitingSummary()),
-      },
-      clock: { warning: () => clock.warning() },
+      punches,
+      send,
+      clock,
       fingerprint,
-      network: { isOnline },
+      isOnline,
       app: {
-        damageNotice: () => {
-          const notice = damageNotice;
-          damageNotice = null;
-          return notice;
-        },
-        diskFull: () => db.diskFull(),
-        environment: () => ({
+        environment: {
           version: APP_VERSION,
           relayPort: settings.ChannelPort,
           sounds: settings.Sounds,
           relayAdmission: secrets.admission,
           noticeKey: secrets.noticeKey,
-        }),
+        },
+        takeDamageNotice: () => {
+          const notice = damageNotice;
+          damageNotice = null;
+          return notice;
+        },
+        diskFull: () => db.diskFull(),
       },
-    },
+    }),
     startRelay: async (uiOrigin) => {
       uiOrigins.add(uiOrigin);
       const relay = channel.initService();

@@ -9,7 +9,7 @@ import { Logo } from '../common/Logo.js';
 import { ModalDialog } from '../common/ModalDialog.js';
 import { PersonWithTieIcon } from '../common/PersonWithTieIcon.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
-import { deviceNameProblem, knownDeviceName } from './device-name.js';
+import { deviceNameProblem } from './device-name.js';
 import { usableEmployerLogin } from './employer-login.js';
 import { signInProblem } from './sign-in-check.js';
 import { DEVICE_AUTHORIZATION_TEXTS as T } from './texts.js';
@@ -68,7 +68,7 @@ export function DeviceAuthorizationScreen() {
       setEmployerToken(employerLogin);
 
       const status = await api.device.checkDeviceStatus(null);
-      const knownName = knownDeviceName(status.data);
+      const knownName = status.data?.name ?? null;
       if (knownName !== null) {
         setDeviceName(knownName);
         setDeviceAuthorized(true);

@@ -9,13 +9,3 @@ export function deviceNameProblem(name: string): string | null {
   if (name.trim().length < DEVICE_NAME_MIN_LENGTH) return DEVICE_AUTHORIZATION_TEXTS.nameTooShort;
   return null;
 }
-
-/**
- * The name under which the service already knows this PC, read from a device status
- * answer. Only the presence of a name counts, whatever else the answer says.
- */
-export function knownDeviceName(status: unknown): string | null {
-  if (typeof status !== 'object' || status === null || !('name' in status)) return null;
-  const { name } = status;
-  return typeof name === 'string' && name !== '' ? name : null;
-}

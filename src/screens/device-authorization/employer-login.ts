@@ -6,9 +6,6 @@ import type { EmployerLogin } from '../../contract/kiosk-api.js';
  * that a device registration can use: no data, or data without a token or a code.
  */
 export function usableEmployerLogin(result: OperationResult<EmployerLogin>): EmployerLogin | null {
-  // The data crossed the screen side's boundary, so its shape is checked, not assumed.
-  const data: unknown = result.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const { token, code } = data as EmployerLogin;
-  return token && code ? data : null;
+  const data = result.data;
+  return data?.token && data.code ? data : null;
 }

@@ -25,8 +25,9 @@ const json = (status: number, body: unknown) =>
 
 describe('createKioskClient', () => {
   it('posts the arguments in order with the token and hands back the result', async () => {
-    const { api, sent } = clientAnswering(() => json(200, { result: { message: 'ok' } }));
-    await expect(api.device.sendRequest('1234', 'Recepção')).resolves.toEqual({ message: 'ok' });
+    const done = { message: 'ok', success: true, data: null, httpResponseCode: null };
+    const { api, sent } = clientAnswering(() => json(200, { result: done }));
+    await expect(api.device.sendRequest('1234', 'Recepção')).resolves.toEqual(done);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toBe('http://127.0.0.1:4000/api/device.sendRequest');
     expect(sent[0]!.init.method).toBe('POST');
@@ -94,6 +95,22 @@ describe('answers read with the contract', () => {
     ['a flag that is text', (api: KioskApi) => api.employer.exists(), 'sim'],
     ['an employee that is a list', (api: KioskApi) => api.employees.findByPin('1234'), [{}]],
     ['a result without its message', (api: KioskApi) => api.fingerprint.initCapture(), {}],
+    // A value without `success` is no result: it must not read as a punch that went through.
+    [
+      'a result without its outcome',
+      (api: KioskApi) => api.punch.sendPunch({ pin: '1234' }, null),
+      { message: 'ok', data: null, httpResponseCode: 200 },
+    ],
+    [
+      'a login whose token is no text',
+      (api: KioskApi) => api.employer.tryLogin({ login: 'a@b.c', password: 'x' }),
+      { message: 'ok', success: true, data: { token: 42 }, httpResponseCode: 200 },
+    ],
+    [
+      'a device status without its name',
+      (api: KioskApi) => api.device.checkDeviceStatus(null),
+      { message: 'ok', success: true, data: { active: true }, httpResponseCode: 200 },
+    ],
     ['an environment without its port', (api: KioskApi) => api.app.environment(), { version: '1' }],
   ])('rejects with KioskUnreachableError on %s', async (_, run, result) => {
     const { api } = clientAnswering(() => json(200, { result }));

@@ -1,10 +1,5 @@
-import {
-  KIOSK_API,
-  KIOSK_OPERATION_NAMES,
-  kioskOperationPath,
-  type KioskApi,
-  type KioskOperationName,
-} from '../../contract/kiosk-api.js';
+import type { z } from 'zod';
+import { kioskOperationEntries, type KioskApi } from '../../contract/kiosk-api.js';
 import {
   KIOSK_API_PREFIX,
   KIOSK_TOKEN_HEADER,
@@ -47,7 +42,7 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
   const base = options.base ?? '';
 
-  async function call(operation: KioskOperationName, args: unknown[]): Promise<unknown> {
+  async function call(operation: string, result: z.ZodType, args: unknown[]): Promise<unknown> {
     let response: Response;
     try {
       response = await send(`${base}${KIOSK_API_PREFIX}${operation}`, {
@@ -71,15 +66,14 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     if (typeof body !== 'object' || body === null || !('result' in body)) {
       throw new KioskUnreachableError(operation, 'resposta sem resultado');
     }
-    const read = KIOSK_API[operation].result.safeParse(body.result);
+    const read = result.safeParse(body.result);
     if (!read.success) throw new KioskUnreachableError(operation, 'resposta fora do contrato');
     return read.data;
   }
 
   const client: Record<string, Record<string, AnyOperation>> = {};
-  for (const name of KIOSK_OPERATION_NAMES) {
-    const [domain, member] = kioskOperationPath(name);
-    (client[domain] ??= {})[member] = (...args) => call(name, args);
+  for (const { domain, member, name, schemas } of kioskOperationEntries()) {
+    (client[domain] ??= {})[member] = (...args) => call(name, schemas.result, args);
   }
   const api = client as unknown as KioskApi;
   return {

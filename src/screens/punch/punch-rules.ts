@@ -1,5 +1,5 @@
 import type { Employee } from '../../contract/employee.js';
-import type { OperationResult } from '../../contract/operation-result.js';
+import { isKeptOffline, type OperationResult } from '../../contract/operation-result.js';
 import { PIN_PAUSED_TEXT } from '../../contract/pin-pause.js';
 
 export const INVALID_PIN = 'Informe um número de PIN válido.';
@@ -28,14 +28,14 @@ export function punchRoute(employee: Employee): PunchRoute {
 }
 
 /**
- * The notice for a punch's result. A punch kept offline (the service unreachable, 404) is
+ * The notice for a punch's result. A punch kept offline (the service unreachable) is
  * registered all the same, so it reads as a success.
  */
 export function punchNotice(
   result: OperationResult,
   employeeName: string | null | undefined,
 ): { notice: 'info' | 'warn'; text: string } {
-  if (result.success || result.httpResponseCode === 404) {
+  if (result.success || isKeptOffline(result)) {
     return { notice: 'info', text: `${result.message} \n Colaborador: ${employeeName ?? ''}` };
   }
   return { notice: 'warn', text: result.message };

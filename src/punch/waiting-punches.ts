@@ -1,5 +1,5 @@
 import type { WaitingPunches } from '../contract/kiosk-api.js';
-import { formatMinuteDate, parseMomentDate } from '../punch/punch-dates.js';
+import { formatMinuteDate, parseMomentDate } from './punch-dates.js';
 
 /** The repository's count in the screens' words: the oldest one's time to the minute. */
 export function waitingPunches(summary: {

@@ -1,0 +1,58 @@
+import type { SendMessage } from '../contract/channel-message.js';
+import {
+  deviceOperations,
+  employeesOperations,
+  employerOperations,
+  type ScreenDevice,
+  type ScreenEmployees,
+  type ScreenEmployer,
+  type ScreenPinLookups,
+} from '../directory/directory-operations.js';
+import type { Fingerprint } from '../fingerprint/fingerprint-capture.js';
+import { fingerprintOperations } from '../fingerprint/fingerprint-operations.js';
+import { punchOperations, type ScreenPunchParts } from '../punch/punch-operations.js';
+import type { KioskOperations } from '../runtime/kiosk-operations.js';
+import type { ClockWatch } from '../service/clock-watch.js';
+import type { NetworkFlag } from '../service/network-status.js';
+import { clockOperations, networkOperations } from '../service/service-operations.js';
+import { appOperations, type AppParts } from './app-operations.js';
+
+/** What the screens' operations are served from. */
+export interface OperationParts {
+  employer: ScreenEmployer;
+  employees: ScreenEmployees['employees'];
+  download: ScreenEmployees['download'];
+  /** The PIN lookups behind the pause; the punches look their employee up through them too. */
+  pins: ScreenPinLookups;
+  device: ScreenDevice;
+  punches: ScreenPunchParts['punches'];
+  send: SendMessage;
+  clock: Pick<ClockWatch, 'warning'>;
+  fingerprint: Pick<Fingerprint, 'initCapture' | 'finalizeCapture'>;
+  isOnline: NetworkFlag;
+  app: AppParts;
+}
+
+/** Every domain's operations over the parts, as the screen side serves them. */
+export function composeOperations(parts: OperationParts): KioskOperations {
+  const { pins } = parts;
+  return {
+    employer: employerOperations(parts.employer),
+    employees: employeesOperations({
+      employees: parts.employees,
+      download: parts.download,
+      pins,
+    }),
+    device: deviceOperations(parts.device),
+    punch: punchOperations({
+      punches: parts.punches,
+      findByPin: (pin) => pins.findByPin(pin),
+      pause: pins,
+      send: parts.send,
+    }),
+    clock: clockOperations(parts.clock),
+    fingerprint: fingerprintOperations(parts.fingerprint),
+    network: networkOperations(parts.isOnline),
+    app: appOperations(parts.app),
+  };
+}

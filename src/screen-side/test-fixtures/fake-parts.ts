@@ -1,0 +1,83 @@
+import type { Employee } from '../../contract/employee.js';
+import { operationResult } from '../../contract/operation-result.js';
+import type { Punch } from '../../punch/punch.js';
+import type { OperationParts } from '../compose-operations.js';
+
+export interface RecordedCall {
+  operation: string;
+  args: unknown[];
+}
+
+/**
+ * Domain services that answer plausible values and record every call, so a test can see
+ * exactly what reached them through the screens' operations.
+ */
+export function fakeParts(employees: Employee[] = []): {
+  parts: OperationParts;
+  calls: RecordedCall[];
+} {
+  const calls: RecordedCall[] = [];
+  const record =
+    <A extends unknown[], T>(operation: string, answer: (...args: A) => T) =>
+    (...args: A): T => {
+      calls.push({ operation, args });
+      return answer(...args);
+    };
+  const ok = () => operationResult('ok', true);
+  const byPin = (pin: string) =>
+    employees.find((employee) => String(employee.pin) === pin.toUpperCase()) ?? null;
+  const parts: OperationParts = {
+    employer: {
+      exists: record('employer.exists', () => Promise.resolve(true)),
+      getCode: record('employer.getCode', () => Promise.resolve<string | undefined>('ABCDE')),
+      eraseDataAndSave: record('employer.eraseDataAndSave', () => Promise.resolve()),
+      syncEmployer: record('employer.syncEmployer', () => Promise.resolve(ok())),
+      tryLogin: record('employer.tryLogin', () =>
+        Promise.resolve(operationResult('ok', true, { login: 'a@b.c', token: 't' })),
+      ),
+    },
+    employees: { exists: record('employees.exists', () => Promise.resolve(employees.length > 0)) },
+    download: { getEmployees: record('employees.getEmployees', () => Promise.resolve(ok())) },
+    pins: {
+      isValidPin: record('employees.isValidPin', (pin: string) => /^\d{4}$/.test(pin)),
+      findByPin: record('employees.findByPin', byPin),
+      isPaused: () => false,
+    },
+    device: {
+      syncDevice: record('device.syncDevice', () => Promise.resolve()),
+      checkDeviceStatus: record('device.checkDeviceStatus', () => Promise.resolve(ok())),
+      sendRequest: record('device.sendRequest', () => Promise.resolve(ok())),
+      create: record('device.create', () => Promise.resolve(ok())),
+    },
+    punches: {
+      validate: record('punch.validate', (employee: Employee) =>
+        Promise.resolve(employee.fired !== true),
+      ),
+      createPunch: (_deviceId?: string | null, photoContent?: string | null) =>
+        ({ photoContent }) as never,
+      sendPunch: record('punch.sendPunch', () =>
+        Promise.resolve(operationResult<Punch>('ok', true)),
+      ),
+      waitingSummary: record('punch.waiting', () => ({ count: 0, oldestMomentDate: null })),
+    },
+    send: record('send', () => undefined),
+    clock: { warning: record('clock.warning', () => null) },
+    fingerprint: {
+      initCapture: record('fingerprint.initCapture', () => Promise.resolve(ok())),
+      finalizeCapture: record('fingerprint.finalizeCapture', () => Promise.resolve()),
+    },
+    isOnline: () => true,
+    app: {
+      environment: {
+        version: '2.2.2',
+        relayPort: 9123,
+        sounds: true,
+        relayAdmission: 'a'.repeat(64),
+        noticeKey: 'b'.repeat(64),
+      },
+      takeDamageNotice: () => null,
+      diskFull: () => false,
+    },
+  };
+  return { parts, calls };
+}
