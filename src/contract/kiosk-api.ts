@@ -169,7 +169,9 @@ export const KIOSK_API = {
     validate: { args: z.tuple([handedBackEmployeeSchema]), result: z.boolean() },
     /**
      * Builds a new punch for the employee (with the photo when given), sends it, keeps it
-     * when accepted or when the service is unreachable (`isKeptOffline`).
+     * when accepted or when the service is unreachable (`isKeptOffline`). A punch the
+     * service could not be asked about and the store could not keep answers success false
+     * and no code: nothing of it remains, and the screens warn of it as of a refusal.
      */
     sendPunch: {
       args: z.tuple([handedBackEmployeeSchema, photoDataUrlSchema.nullish()]),
