@@ -46,6 +46,12 @@ describe('settingFinding', () => {
       'ServiceApiKey: definido, mas inválido (arquivo); esperado: chave da API com 64 letras e dígitos',
     ],
     [
+      'a malformed update token, which only turns the update check off',
+      { name: 'UpdateServerToken', problem: 'invalid', source: 'env' },
+      'aviso',
+      'UpdateServerToken: definido, mas inválido (variável VIRELUZ_UPDATE_SERVER_TOKEN); esperado: token de acesso com 20 letras e dígitos, junto com UpdateServerBase; a verificação de atualizações fica desligada',
+    ],
+    [
       'a plain setting',
       { name: 'ChannelPort', secret: false, source: 'default', value: '9123' },
       'ok',
