@@ -1,4 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -255,6 +262,17 @@ describe('a download kept for the next start', () => {
       'latest-linux.yml',
     ]);
     expect(lines).toEqual([`Update 2.3.0 was downloaded before: ${file}`]);
+  });
+
+  it('leaves only the newest release in the cache folder', async () => {
+    const older = join(downloads, '2.2.9');
+    mkdirSync(older);
+    writeFileSync(join(older, 'vireluz-desktop-2.2.9.AppImage'), 'an older installer');
+    const job = server.control.publish({ version: '2.3.0' });
+    const r = rig(feedOf(job.id));
+    await r.facility.checkForUpdates();
+    expect(r.events.at(-1)).toBe('update-downloaded');
+    expect(readdirSync(downloads)).toEqual(['2.3.0']);
   });
 
   it.each([

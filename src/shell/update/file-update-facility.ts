@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DigestTransform } from 'builder-util-runtime';
@@ -158,9 +158,28 @@ export class FileUpdateFacility implements UpdateFacility {
           : await this.download(url, release.version, file.sha512, file.size);
       this.downloadedRelease = { version: release.version, sha512: file.sha512, path };
       this.downloaded = path;
+      await this.forgetOtherReleases(dirname(path));
       this.emit('update-downloaded');
     } catch (error) {
       this.emit('error', error instanceof Error ? error : new Error(describe(error)));
+    }
+  }
+
+  /**
+   * Removes the releases downloaded before this one: each is an installer's size, and only
+   * the newest is ever installed. A folder that cannot be removed is left for the next time.
+   */
+  private async forgetOtherReleases(kept: string): Promise<void> {
+    let entries: string[];
+    try {
+      entries = await readdir(this.directory);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const folder = join(this.directory, entry);
+      if (folder !== kept)
+        await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
   }
 
