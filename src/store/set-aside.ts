@@ -66,7 +66,11 @@ export function setFileAside(file: string, problem: string, now = new Date()): S
     if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
   }
   const note: SetAsideNote = { problem, setAsideAt: now.toISOString(), recovered: null };
-  writeNote(aside, note);
+  try {
+    writeNote(aside, note);
+  } catch {
+    // A full disk: without its note the file still counts as not carried yet.
+  }
   return { aside, note };
 }
 
