@@ -50,3 +50,20 @@ export function shownWindows(
   }
   return shown;
 }
+
+/** The browser's own process among them: the one that is no helper of another. */
+export function mainBrowserProcess(profile: string): number {
+  const main = [...browserProcesses(profile)].filter((pid) => {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      return (
+        command.some((arg) => arg.startsWith('--user-data-dir=')) &&
+        !command.some((arg) => arg.startsWith('--type='))
+      );
+    } catch {
+      return false;
+    }
+  });
+  if (main.length !== 1) throw new Error(`Found ${main.length} browser processes for ${profile}`);
+  return main[0]!;
+}

@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type {
   HostWindow,
   MenuCommand,
@@ -9,6 +9,7 @@ import type {
   WindowSpec,
 } from '../../host.js';
 import type { UpdateFacility } from '../../update/update-facility.js';
+import { RestartBackoff } from '../../restart-backoff.js';
 import { HandlerList } from '../handler-list.js';
 import { startPage } from './chromium-arguments.js';
 import { CloseProtocol, giveActivation } from './close-protocol.js';
@@ -34,32 +35,54 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Extra browser switches (tests: fake camera). */
   extraArguments?: readonly string[];
+  /** The clock of the waits before a new browser; `Date.now` by default. */
+  now?: () => number;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How often the window's page is asked for a sign of life. */
+export const PAGE_PROBE_MS = 5000;
+/** A page that has not answered for this long has stopped answering. */
+export const PAGE_HANG_MS = 10_000;
+/** How long a browser that is being replaced gets to end by itself. */
+const BROWSER_CLOSE_MS = 5000;
+
+/** One browser of the window, with what the window holds of it. */
+interface Browser {
+  context: BrowserContext;
+  page: Page;
+  profile: string;
+  bridge: OverlayBridge;
+  sizer: WindowSizer;
+  watchdog: NodeJS.Timeout;
+}
+
 /**
  * The kiosk window as a Chromium app window driven over the DevTools protocol: the browser
  * launched at its one size, the overlay that draws the menu and the boxes, and the close
- * protocol, each in a piece of its own.
+ * protocol, each in a piece of its own. A page that crashed or stopped answering, and a
+ * browser that ended unasked, are replaced by a new browser showing the same screens, after
+ * the same growing waits as the screen side's restarts.
  */
 export class ChromiumWindow implements HostWindow {
-  private context: BrowserContext | undefined;
-  private page: Page | undefined;
-  private profile: string | undefined;
-  private bridge: OverlayBridge | undefined;
-  private sizer: WindowSizer | undefined;
-  private readonly launched: Promise<void>;
+  private browser: Browser | undefined;
+  /** The current browser's launch; a window being healed waits for its next one. */
+  private launched: Promise<void>;
   private readonly closedHandlers = new HandlerList();
   private readonly boxes: OverlayBoxes;
   private readonly closing: CloseProtocol;
+  private readonly backoff = new RestartBackoff();
   private uiOrigin: string | undefined;
   /** The screens' address the window's document shows, once a screen side has started. */
   private screens: string | undefined;
   private loads = 0;
   private closed = false;
+  private closeAsked = false;
+  /** Ends the wait before a new browser, when the window closes meanwhile. */
+  private cancelWait: (() => void) | undefined;
   private readonly startPage: string;
 
   constructor(
@@ -72,6 +95,9 @@ export class ChromiumWindow implements HostWindow {
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
       this.log('The window could not be opened: ' + describe(error));
+      const browser = this.browser;
+      this.browser = undefined;
+      if (browser) this.retire(browser);
       this.markClosed();
     });
   }
@@ -80,26 +106,40 @@ export class ChromiumWindow implements HostWindow {
     (this.options.log ?? console.log)(line);
   }
 
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
   private async launch(): Promise<void> {
-    this.profile = await createProfile(this.options.env ?? process.env);
-    const { context, page } = await launchBrowser(this.profile, {
+    const profile = await createProfile(this.options.env ?? process.env);
+    const { context, page } = await launchBrowser(profile, {
       executablePath: this.options.executablePath,
       env: this.options.env,
       extraArguments: this.options.extraArguments,
       spec: this.spec,
       startPage: this.startPage,
+    }).catch(async (error: unknown) => {
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+      throw error;
     });
-    this.context = context;
-    context.on('close', () => this.markClosed());
-    this.page = page;
     const cdp = await context.newCDPSession(page);
-    this.sizer = new WindowSizer(cdp, this.spec);
-    this.bridge = await OverlayBridge.install(cdp, {
-      ready: () => this.bridge?.call('setState', [this.boxes.state()]),
+    const bridge = await OverlayBridge.install(cdp, {
+      ready: () => bridge.call('setState', [this.boxes.state()]),
       request: (request) => this.boxes.answer(request),
     });
+    const browser: Browser = {
+      context,
+      page,
+      profile,
+      bridge,
+      sizer: new WindowSizer(cdp, this.spec),
+      watchdog: this.watch(cdp, context),
+    };
+    this.browser = browser;
+    context.on('close', () => this.browserEnded(context));
+    page.on('crash', () => this.heal(context, "The window's page crashed"));
     await guardNavigation(cdp, {
-      topFrameId: this.bridge.topFrameId(),
+      topFrameId: bridge.topFrameId(),
       uiOrigin: () => this.uiOrigin,
       windowDocument: () =>
         windowDocument({
@@ -117,10 +157,89 @@ export class ChromiumWindow implements HostWindow {
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);
     });
-    await this.sizer.fit(page);
-    // The window's own document, with no screens yet: a box asked before they load (refused
-    // settings) is drawn there.
+    await browser.sizer.fit(page);
+    // The window's own document, with the screens once a screen side has started; before
+    // that a box (refused settings) is drawn on it alone.
+    if (this.screens !== undefined) await this.grantScreens(context);
     await this.showWindowDocument(page);
+    this.backoff.started(this.now());
+  }
+
+  /**
+   * Asks the page for a sign of life now and then; one that gives none for the limit has
+   * stopped answering (an endless script, a renderer out of memory).
+   */
+  private watch(cdp: CDPSession, context: BrowserContext): NodeJS.Timeout {
+    let asking = false;
+    const timer = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      const limit = setTimeout(
+        () => this.heal(context, "The window's page stopped answering"),
+        PAGE_HANG_MS,
+      );
+      void cdp
+        .send('Runtime.evaluate', { expression: '0' })
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(limit);
+          asking = false;
+        });
+    }, PAGE_PROBE_MS);
+    timer.unref();
+    return timer;
+  }
+
+  private browserEnded(context: BrowserContext): void {
+    if (this.browser?.context !== context) return;
+    if (this.closeAsked) this.markClosed();
+    else this.heal(context, "The window's browser ended unexpectedly");
+  }
+
+  /** Replaces the browser, after a wait that grows while the window keeps failing. */
+  private heal(context: BrowserContext, reason: string): void {
+    const old = this.browser;
+    if (old?.context !== context || this.closeAsked || this.closed) return;
+    this.browser = undefined;
+    this.retire(old);
+    const delay = this.backoff.delayAfterEnd(this.now());
+    this.log(`${reason}; opening it again in ${delay / 1000} s`);
+    this.launched = this.reopen(delay);
+  }
+
+  private async reopen(delay: number): Promise<void> {
+    for (let wait = delay; ; wait = this.backoff.delayAfterEnd(this.now())) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.cancelWait = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.cancelWait = undefined;
+      if (this.closeAsked || this.closed) return;
+      try {
+        await this.launch();
+        return;
+      } catch (error) {
+        if (this.browser) this.retire(this.browser);
+        this.browser = undefined;
+        if (this.closeAsked || this.closed) return;
+        this.log('The window could not be opened: ' + describe(error));
+      }
+    }
+  }
+
+  /** Ends a browser the window no longer uses, and removes its profile. */
+  private retire(browser: Browser): void {
+    clearInterval(browser.watchdog);
+    browser.sizer.stop();
+    browser.bridge.stop();
+    const ended = browser.context.close().catch(() => undefined);
+    const limit = new Promise((resolve) => setTimeout(resolve, BROWSER_CLOSE_MS).unref());
+    void Promise.race([ended, limit]).then(() =>
+      rm(browser.profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined),
+    );
   }
 
   /** Loads the window's own document afresh; it shows the current screens' address. */
@@ -132,22 +251,24 @@ export class ChromiumWindow implements HostWindow {
     await giveActivation(page);
   }
 
-  async load(address: string): Promise<void> {
-    await this.launched;
-    const page = this.page;
-    if (!page || this.closed) throw new Error('The window has closed');
-    const origin = new URL(address).origin;
-    this.uiOrigin = origin;
-    this.screens = address;
-    const context = this.context!;
+  private async grantScreens(context: BrowserContext): Promise<void> {
     await context.clearPermissions();
     // The camera is the screens' own; a frame's permission is also its top document's.
-    await context.grantPermissions(['camera'], { origin });
+    await context.grantPermissions(['camera'], { origin: this.uiOrigin });
     // The window's document shows the screens from this machine's loopback address.
     await context.grantPermissions(['camera', 'local-network-access'], {
       origin: KIOSK_WINDOW_ORIGIN,
     });
-    await this.showWindowDocument(page);
+  }
+
+  async load(address: string): Promise<void> {
+    this.uiOrigin = new URL(address).origin;
+    this.screens = address;
+    await this.launched;
+    const browser = this.browser;
+    if (!browser || this.closed) throw new Error('The window has closed');
+    await this.grantScreens(browser.context);
+    await this.showWindowDocument(browser.page);
   }
 
   setCloseGuard(guard: () => Promise<boolean>): void {
@@ -165,19 +286,25 @@ export class ChromiumWindow implements HostWindow {
   /** Closes the window for good, without asking. */
   async close(): Promise<void> {
     if (this.closed) return;
+    this.closeAsked = true;
     this.closing.letGo();
+    this.cancelWait?.();
     await this.launched.catch(() => undefined);
-    await this.context?.close().catch(() => undefined);
+    await this.browser?.context.close().catch(() => undefined);
     this.markClosed();
   }
 
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.sizer?.stop();
-    this.bridge?.stop();
+    const browser = this.browser;
+    if (browser) {
+      clearInterval(browser.watchdog);
+      browser.sizer.stop();
+      browser.bridge.stop();
+      void rm(browser.profile, { recursive: true, force: true, maxRetries: 3 });
+    }
     this.boxes.cancelAll();
-    if (this.profile) void rm(this.profile, { recursive: true, force: true, maxRetries: 3 });
     this.closedHandlers.call();
   }
 
@@ -188,7 +315,7 @@ export class ChromiumWindow implements HostWindow {
   installMenu(menu: readonly MenuGroup[], run: (command: MenuCommand) => void): void {
     this.boxes.setMenu(menu, run);
     void this.launched
-      .then(() => this.bridge?.call('setMenu', [menu, this.boxes.platform]))
+      .then(() => this.browser?.bridge.call('setMenu', [menu, this.boxes.platform]))
       .catch(() => undefined);
   }
 
@@ -196,25 +323,28 @@ export class ChromiumWindow implements HostWindow {
     if (this.closed) return Promise.resolve(options.cancelId);
     return new Promise<number>((resolve) => {
       const box = this.boxes.open(options, resolve);
-      void this.launched.then(() => this.bridge?.call('showBox', [box])).catch(() => undefined);
+      void this.launched
+        .then(() => this.browser?.bridge.call('showBox', [box]))
+        .catch(() => undefined);
     });
   }
 
   /** The browser's profile folder while the window is open, for end-to-end tests. */
   profileDirectory(): string | undefined {
-    return this.closed ? undefined : this.profile;
+    return this.closed ? undefined : this.browser?.profile;
   }
 
   /** The screens' frame, for end-to-end tests. */
   screensFrame(): Frame | undefined {
+    const page = this.browser?.page;
     const origin = this.uiOrigin;
-    return this.page
+    return page
       ?.frames()
-      .find((frame) => frame !== this.page!.mainFrame() && frame.url().startsWith(origin + '/'));
+      .find((frame) => frame !== page.mainFrame() && frame.url().startsWith(origin + '/'));
   }
 
   /** The page, for end-to-end tests. */
   currentPage(): Page | undefined {
-    return this.page;
+    return this.browser?.page;
   }
 }
