@@ -29,6 +29,10 @@ const electron = await vi.hoisted(async () => {
     setWindowOpenHandler(handler: Handler) {
       this.openHandler = handler;
     }
+    /** As Electron does: the renderer's end is reported. */
+    forcefullyCrashRenderer = vi.fn(() => {
+      this.emit('render-process-gone', {}, { reason: 'killed' });
+    });
   }
   class FakeBrowserWindow extends Emitter {
     webContents = new FakeContents();
@@ -240,6 +244,76 @@ describe('Electron host window', () => {
     electron.windows[0]!.close();
     expect(guard).not.toHaveBeenCalled();
     expect(closed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Electron host window that heals', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the screens again after a renderer ends or stops answering, each time after a longer wait', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const window = new ElectronHost({
+      screenSide: new FakeScreenSide([]),
+      updates: new FakeUpdates(),
+      icon: '/app/build/icon.png',
+      relayPort: 9123,
+      log: (line) => lines.push(line),
+    }).createWindow(SPEC);
+    const native = electron.windows[0]!;
+    const contents = electron.contents[0]!;
+    await window.load(UI + '/#token=abc');
+
+    const failures: Array<[fail: () => void, line: string, wait: number]> = [
+      [
+        () => contents.emit('render-process-gone', {}, { reason: 'crashed' }),
+        "The window's page ended (crashed); opening it again in 2 s",
+        2000,
+      ],
+      [
+        () => native.emit('unresponsive'),
+        "The window's page stopped answering; opening it again in 4 s",
+        4000,
+      ],
+      [
+        () => contents.emit('render-process-gone', {}, { reason: 'oom' }),
+        "The window's page ended (oom); opening it again in 8 s",
+        8000,
+      ],
+    ];
+    for (const [index, [fail, , wait]] of failures.entries()) {
+      fail();
+      // A second report of the same failure while the window waits is no new line.
+      fail();
+      expect(lines).toEqual(failures.slice(0, index + 1).map(([, text]) => text));
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(native.loaded).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(native.loaded).toEqual(Array(index + 2).fill(UI + '/#token=abc'));
+    }
+    // The stuck renderer was ended before the load; its end was no failure of its own.
+    expect(contents.forcefullyCrashRenderer).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing for a window that has closed', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const window = new ElectronHost({
+      screenSide: new FakeScreenSide([]),
+      updates: new FakeUpdates(),
+      icon: '/app/build/icon.png',
+      relayPort: 9123,
+      log: (line) => lines.push(line),
+    }).createWindow(SPEC);
+    await window.load(UI + '/#token=abc');
+    const native = electron.windows[0]!;
+    native.destroyed = true;
+    electron.contents[0]!.emit('render-process-gone', {}, { reason: 'crashed' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lines).toEqual([]);
+    expect(native.loaded).toHaveLength(1);
   });
 });
 

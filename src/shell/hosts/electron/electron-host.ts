@@ -9,6 +9,7 @@ import type {
   WindowSpec,
 } from '../../host.js';
 import type { UpdateFacility } from '../../update/update-facility.js';
+import { RestartBackoff } from '../../restart-backoff.js';
 import { CloseGuard } from '../close-guard.js';
 import { HandlerList } from '../handler-list.js';
 import {
@@ -29,6 +30,15 @@ export interface ElectronHostOptions {
    * signed application without the user's consent gets no picture); answers the consent.
    */
   askCameraAccess?: () => Promise<boolean>;
+  log?: (line: string) => void;
+  /** The clock of the waits before the page is loaded again; `Date.now` by default. */
+  now?: () => number;
+}
+
+/** What a window needs of the host to heal its page. */
+interface Healing {
+  log: (line: string) => void;
+  now: () => number;
 }
 
 class ElectronWindow implements HostWindow {
@@ -36,8 +46,17 @@ class ElectronWindow implements HostWindow {
   private readonly guard = new CloseGuard();
   closeAllowed = false;
   uiOrigin: string | undefined;
+  private address: string | undefined;
+  private readonly backoff = new RestartBackoff();
+  private healTimer: NodeJS.Timeout | undefined;
+  /** The renderer the window itself ended, whose end is no new failure. */
+  private endingRenderer = false;
 
-  constructor(spec: WindowSpec, icon: string) {
+  constructor(
+    spec: WindowSpec,
+    icon: string,
+    private readonly healing: Healing,
+  ) {
     const window = new BrowserWindow(mainWindowOptions(spec, icon));
     this.browserWindow = window;
     window.setMaximizable(false);
@@ -58,11 +77,41 @@ class ElectronWindow implements HostWindow {
     contents.on('will-navigate', keepInside);
     contents.on('will-redirect', keepInside);
     contents.on('will-attach-webview', (event) => event.preventDefault());
+    // A renderer that crashed, was killed or ran out of memory, and one that stopped
+    // answering, leave dead screens: the window loads them again.
+    contents.on('render-process-gone', (_event, details: { reason: string }) => {
+      if (this.endingRenderer) {
+        this.endingRenderer = false;
+        return;
+      }
+      this.heal(`The window's page ended (${details.reason})`);
+    });
+    window.on('unresponsive', () => this.heal("The window's page stopped answering", true));
   }
 
-  load(address: string): Promise<void> {
+  private heal(reason: string, hung = false): void {
+    if (this.browserWindow.isDestroyed() || this.healTimer || this.address === undefined) return;
+    if (hung) {
+      // A new load would wait on the stuck renderer; it is ended first.
+      this.endingRenderer = true;
+      this.browserWindow.webContents.forcefullyCrashRenderer();
+    }
+    const delay = this.backoff.delayAfterEnd(this.healing.now());
+    this.healing.log(`${reason}; opening it again in ${delay / 1000} s`);
+    this.healTimer = setTimeout(() => {
+      this.healTimer = undefined;
+      const address = this.address;
+      if (this.browserWindow.isDestroyed() || address === undefined) return;
+      // A load that fails (the shell loading a new screen side meanwhile) is the shell's own.
+      this.load(address).catch(() => undefined);
+    }, delay);
+  }
+
+  async load(address: string): Promise<void> {
     this.uiOrigin = new URL(address).origin;
-    return this.browserWindow.loadURL(address);
+    this.address = address;
+    await this.browserWindow.loadURL(address);
+    this.backoff.started(this.healing.now());
   }
   setCloseGuard(guard: () => Promise<boolean>): void {
     this.guard.set(guard);
@@ -151,7 +200,10 @@ export class ElectronHost implements Host {
     app.on('before-quit', handler);
   }
   createWindow(spec: WindowSpec): HostWindow {
-    const window = new ElectronWindow(spec, this.options.icon);
+    const window = new ElectronWindow(spec, this.options.icon, {
+      log: this.options.log ?? console.log,
+      now: this.options.now ?? Date.now,
+    });
     this.current = window;
     window.onClosed(() => {
       if (this.current === window) this.current = undefined;

@@ -47,6 +47,7 @@ export function runElectronShell(
     ),
     icon: join(projectRoot(), 'build', 'icon.png'),
     relayPort: settings.ChannelPort,
+    log,
     askCameraAccess:
       process.platform === 'darwin'
         ? () => systemPreferences.askForMediaAccess('camera')
