@@ -164,4 +164,22 @@ test.describe("the screens' scripts cannot turn the window against its users", (
       server.close();
     }
   });
+
+  test('a frame moved to an address outside the network gets the screens back', async ({
+    startKiosk,
+  }) => {
+    const kiosk = await startKiosk();
+    const screens = kiosk.screens();
+    await expect(screens.getByTestId('register-page')).toBeVisible();
+    const before = kiosk.origin();
+    await kiosk.screensFrame().evaluate(() => {
+      (globalThis as unknown as ScriptWorld).location.href = 'data:text/html,<h1>Ponto</h1>';
+    });
+    await expect
+      .poll(() => kiosk.lines.filter((line) => line.startsWith("Refused to leave the kiosk's")))
+      .toEqual(["Refused to leave the kiosk's pages for data:"]);
+    await expect(screens.getByTestId('register-page')).toBeVisible();
+    expect(kiosk.origin()).toBe(before);
+    await expect(kiosk.page().getByRole('alertdialog')).toHaveCount(0);
+  });
 });

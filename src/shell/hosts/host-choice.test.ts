@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArguments, QUIET_FLAGS } from './chromium/chromium-arguments.js';
 import { findChromium } from './chromium/chromium-executable.js';
-import { navigationVerdict } from './chromium/navigation-guard.js';
+import { navigationVerdict, refusalLine } from './chromium/navigation-guard.js';
 import { mayAsk, readOverlayRequest } from './chromium/overlay-requests.js';
 import { chooseHost } from './choose-host.js';
 import { openerCommand } from './system-opener.js';
@@ -147,6 +147,15 @@ describe('window navigation', () => {
     ['not a url', false, UI, 'refused'],
   ])('%s (top frame %s, screens at %s) is %s', (url, top, origin, verdict) => {
     expect(navigationVerdict(url, top, origin)).toBe(verdict);
+  });
+
+  it.each([
+    ['https://evil.example/a?b#c', 'https://evil.example'],
+    ['data:text/html,<h1>x</h1>', 'data:'],
+    ['about:blank', 'about:'],
+    ['not a url\nforged line', 'an address that is no web address'],
+  ])('a refusal of %j names %s', (url, named) => {
+    expect(refusalLine(url)).toBe(`Refused to leave the kiosk's pages for ${named}`);
   });
 });
 

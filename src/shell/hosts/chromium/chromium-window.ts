@@ -15,7 +15,7 @@ import { startPage } from './chromium-arguments.js';
 import { CloseProtocol, giveActivation } from './close-protocol.js';
 import { OverlayBoxes } from './overlay-boxes.js';
 import { KIOSK_WINDOW_ORIGIN } from '../../../contract/content-security-policy.js';
-import { guardNavigation } from './navigation-guard.js';
+import { guardNavigation, navigationVerdict, refusalLine } from './navigation-guard.js';
 import { OverlayBridge } from './overlay-bridge.js';
 import { WINDOW_DOCUMENT_URL, windowDocument } from './window-document.js';
 import { createProfile, launchBrowser, WindowSizer } from './window-launch.js';
@@ -153,6 +153,20 @@ export class ChromiumWindow implements HostWindow {
     });
     page.on('dialog', (dialog) => void this.closing.onDialog(dialog));
     page.on('close', () => void context.close().catch(() => undefined));
+    // An address that asks nothing of the network (data:, about:) passes no guard: a frame
+    // that showed the screens and moved to one gets the screens back.
+    const showedScreens = new WeakSet<Frame>();
+    page.on('framenavigated', (frame) => {
+      if (frame.parentFrame() !== page.mainFrame()) return;
+      if (navigationVerdict(frame.url(), false, this.uiOrigin) === 'screens') {
+        showedScreens.add(frame);
+        return;
+      }
+      if (!showedScreens.has(frame) || this.browser?.page !== page) return;
+      showedScreens.delete(frame);
+      this.log(refusalLine(frame.url()));
+      void this.showWindowDocument(page).catch(() => undefined);
+    });
     // Popups and new tabs never show: the window holds the screens only.
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);

@@ -12,6 +12,21 @@ function originOf(url: string): string | undefined {
   }
 }
 
+/** How a refused address is named in the log: its origin, or its scheme where it has none. */
+export function describeTarget(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin !== 'null' ? parsed.origin : parsed.protocol;
+  } catch {
+    return 'an address that is no web address';
+  }
+}
+
+/** The line the shell writes for each refused navigation. */
+export function refusalLine(url: string): string {
+  return `Refused to leave the kiosk's pages for ${describeTarget(url)}`;
+}
+
 /**
  * The window never leaves the kiosk's own pages: its top document is the window's own
  * (answered by the shell), and a frame inside it holds the current screens' origin only.
@@ -74,10 +89,7 @@ export async function guardNavigation(
         : verdict === 'screens'
           ? cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
           : cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
-    if (verdict === 'refused') {
-      const origin = originOf(paused.request.url) ?? 'an address that is no web address';
-      options.log(`Refused to leave the kiosk's pages for ${origin}`);
-    }
+    if (verdict === 'refused') options.log(refusalLine(paused.request.url));
     answer.catch(() => undefined);
   });
   await cdp.send('Fetch.enable', {
