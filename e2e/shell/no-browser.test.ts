@@ -1,4 +1,12 @@
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'libsql';
@@ -86,4 +94,9 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
     );
   });
   expect(holding).toEqual([]);
+
+  // Nothing of this run reaches the next: the profile goes with the kiosk.
+  kiosk.host.quit();
+  await kiosk.exited;
+  expect(existsSync(profile)).toBe(false);
 });

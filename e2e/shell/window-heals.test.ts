@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { DEMO_CODE } from '../support/kiosk.js';
 import { mainBrowserProcess } from './browser-windows.js';
 import {
@@ -72,6 +73,7 @@ test('a window whose renderer or browser fails opens again at the punch screen, 
       .poll(() => kiosk.window().profileDirectory() ?? profile, SCREEN_SIDE_START)
       .not.toBe(profile);
     await expect(kiosk.screens().getByTestId('kiosk-mode-page')).toBeVisible(PUNCH_SCREEN);
+    await expect.poll(() => existsSync(profile!)).toBe(false);
     expect(kiosk.origin()).toBe(origin);
     expect(kiosk.window().isClosed()).toBe(false);
     delay *= 2;

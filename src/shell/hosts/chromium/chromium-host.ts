@@ -20,6 +20,8 @@ export class ChromiumHost implements Host {
   readonly updates: UpdateFacility;
   private readonly allClosedHandlers = new HandlerList();
   private readonly windows = new Set<ChromiumWindow>();
+  /** Windows that have closed, whose browsers may still be ending. */
+  private readonly gone = new Set<ChromiumWindow>();
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.screenSide = options.screenSide;
@@ -41,6 +43,7 @@ export class ChromiumHost implements Host {
     this.windows.add(window);
     window.onClosed(() => {
       this.windows.delete(window);
+      this.gone.add(window);
       if (this.windows.size === 0) this.allClosedHandlers.call();
     });
     return window;
@@ -64,6 +67,11 @@ export class ChromiumHost implements Host {
     void Promise.allSettled([
       ...[...this.windows].map((window) => window.close()),
       this.screenSide.stop(),
-    ]).finally(() => this.options.exit());
+    ])
+      // No profile outlives the process: each browser has ended and its folder is gone.
+      .then(() =>
+        Promise.allSettled([...this.windows, ...this.gone].map((window) => window.whenGone())),
+      )
+      .finally(() => this.options.exit());
   });
 }

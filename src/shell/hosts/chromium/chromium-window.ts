@@ -81,6 +81,7 @@ export class ChromiumWindow implements HostWindow {
   private loads = 0;
   private closed = false;
   private closeAsked = false;
+  private profileRemoved: Promise<void> = Promise.resolve();
   /** Ends the wait before a new browser, when the window closes meanwhile. */
   private cancelWait: (() => void) | undefined;
   private readonly startPage: string;
@@ -97,8 +98,8 @@ export class ChromiumWindow implements HostWindow {
       this.log('The window could not be opened: ' + describe(error));
       const browser = this.browser;
       this.browser = undefined;
-      if (browser) this.retire(browser);
-      this.markClosed();
+      if (browser) void this.retire(browser);
+      void this.markClosed();
     });
   }
 
@@ -206,7 +207,7 @@ export class ChromiumWindow implements HostWindow {
 
   private browserEnded(context: BrowserContext): void {
     if (this.browser?.context !== context) return;
-    if (this.closeAsked) this.markClosed();
+    if (this.closeAsked) void this.markClosed();
     else this.heal(context, "The window's browser ended unexpectedly");
   }
 
@@ -215,7 +216,7 @@ export class ChromiumWindow implements HostWindow {
     const old = this.browser;
     if (old?.context !== context || this.closeAsked || this.closed) return;
     this.browser = undefined;
-    this.retire(old);
+    void this.retire(old);
     const delay = this.backoff.delayAfterEnd(this.now());
     this.log(`${reason}; opening it again in ${delay / 1000} s`);
     this.launched = this.reopen(delay);
@@ -236,7 +237,7 @@ export class ChromiumWindow implements HostWindow {
         await this.launch();
         return;
       } catch (error) {
-        if (this.browser) this.retire(this.browser);
+        if (this.browser) void this.retire(this.browser);
         this.browser = undefined;
         if (this.closeAsked || this.closed) return;
         this.log('The window could not be opened: ' + describe(error));
@@ -244,14 +245,17 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  /** Ends a browser the window no longer uses, and removes its profile. */
-  private retire(browser: Browser): void {
+  /**
+   * Ends a browser the window no longer uses, and removes its profile once the browser has
+   * ended: one still running writes into it as it goes.
+   */
+  private retire(browser: Browser): Promise<void> {
     clearInterval(browser.watchdog);
     browser.sizer.stop();
     browser.bridge.stop();
     const ended = browser.context.close().catch(() => undefined);
     const limit = new Promise((resolve) => setTimeout(resolve, BROWSER_CLOSE_MS).unref());
-    void Promise.race([ended, limit]).then(() =>
+    return Promise.race([ended, limit]).then(() =>
       rm(browser.profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined),
     );
   }
@@ -304,22 +308,24 @@ export class ChromiumWindow implements HostWindow {
     this.closing.letGo();
     this.cancelWait?.();
     await this.launched.catch(() => undefined);
-    await this.browser?.context.close().catch(() => undefined);
-    this.markClosed();
+    await this.markClosed();
   }
 
-  private markClosed(): void {
-    if (this.closed) return;
+  /** The window has closed for good: its browser ends and its profile goes. */
+  private markClosed(): Promise<void> {
+    if (this.closed) return this.profileRemoved;
     this.closed = true;
     const browser = this.browser;
-    if (browser) {
-      clearInterval(browser.watchdog);
-      browser.sizer.stop();
-      browser.bridge.stop();
-      void rm(browser.profile, { recursive: true, force: true, maxRetries: 3 });
-    }
+    this.browser = undefined;
+    if (browser) this.profileRemoved = this.retire(browser);
     this.boxes.cancelAll();
     this.closedHandlers.call();
+    return this.profileRemoved;
+  }
+
+  /** Settles once a closed window's browser has ended and its profile is removed. */
+  whenGone(): Promise<void> {
+    return this.profileRemoved;
   }
 
   isClosed(): boolean {
