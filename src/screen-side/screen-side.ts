@@ -4,9 +4,6 @@ import { startKioskServer, type KioskServer } from './kiosk-server.js';
 import { createAccessToken } from './access.js';
 import { uiDirectory } from '../runtime/ui-build.js';
 
-/** What the page carries in place of the relay's port until it is served. */
-export const RELAY_PORT_PLACEHOLDER = '__KIOSK_RELAY_PORT__';
-
 /** The running parts that the screen side starts and must stop. */
 export interface ScreenSideWiring {
   /** What the screens may call, each operation beside its handler. */
@@ -41,7 +38,6 @@ export async function startScreenSide(
     channelPort: settings.ChannelPort,
     operations: wiring.operations,
     log: options.log,
-    preparePage: (html) => html.replaceAll(RELAY_PORT_PLACEHOLDER, String(settings.ChannelPort)),
   });
   let relay: { close(): unknown } | undefined;
   let schedule: { stop(): unknown } | undefined;

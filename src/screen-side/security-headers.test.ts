@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, KIOSK_WINDOW_ORIGIN } from '../contract/content-security-policy.js';
 import { securityHeaders } from './security-headers.js';
@@ -59,4 +60,10 @@ describe('headers by kind of answer', () => {
     expect(headers['X-Frame-Options']).toBe('DENY');
     expect('Content-Security-Policy' in headers).toBe(withPolicy);
   });
+});
+
+// A second policy in the page would apply on top of the header and drift from it.
+it('the page holds no policy of its own, so the header is its one policy', () => {
+  const page = readFileSync(new URL('../screens/index.html', import.meta.url), 'utf8');
+  expect(page).not.toMatch(/http-equiv\s*=\s*["']?content-security-policy/i);
 });
