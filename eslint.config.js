@@ -1,23 +1,47 @@
 // @ts-check
+import { readFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-/** Folders that serve every process and belong to none. */
-const DOMAIN_FOLDERS = [
-  'channel',
-  'directory',
-  'fingerprint',
-  'log',
-  'punch',
-  'runtime',
-  'service',
-  'settings',
-  'store',
+/**
+ * The folders that serve every process and belong to none, from the lowest up: a folder
+ * imports none of a later row (src/contract/ lies below them all).
+ */
+const DOMAIN_LAYERS = [
+  ['runtime'],
+  ['settings', 'store', 'log'],
+  ['service', 'channel'],
+  ['directory'],
+  ['punch'],
+  ['fingerprint'],
 ];
+
+/** What the page bundles besides its own files; any other package is of the Node side. */
+const PAGE_PACKAGES = ['react', 'react-dom', 'socket.io-client', 'sonner', 'lucide-react', 'zod'];
+/** What the screens' tests run on, beside the page's packages. */
+const PAGE_TEST_PACKAGES = ['vitest', 'fast-check'];
+
+const escaped = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Every package this project installs and the page must not import, and Node's own modules. */
+function nodeSidePackages() {
+  const manifest = JSON.parse(readFileSync(join(import.meta.dirname, 'package.json'), 'utf8'));
+  const installed = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  const page = new Set([...PAGE_PACKAGES, ...PAGE_TEST_PACKAGES]);
+  return [
+    ...builtinModules.filter((name) => !name.startsWith('_')),
+    ...installed.filter((name) => !page.has(name) && !/^@(fontsource|types)\//.test(name)),
+  ];
+}
+
+const NODE_SIDE_IMPORT = `^(node:|(${nodeSidePackages().map(escaped).join('|')})(/|$))`;
 
 /**
  * One block per depth below src/screens/: a relative import that climbs out of the folder
- * must land in src/contract/.
+ * must land in src/contract/, and no import reaches a Node module or a package of the
+ * Node side.
  */
 function screensBoundaries() {
   return [0, 1, 2, 3].map((depth) => ({
@@ -31,11 +55,52 @@ function screensBoundaries() {
               regex: `^(\\.\\./){${depth + 1}}(?!contract/)`,
               message: 'The screens import only src/contract/ and their own files.',
             },
+            {
+              regex: NODE_SIDE_IMPORT,
+              message: 'The screens run in the page: no Node module, no package of the Node side.',
+            },
           ],
         },
       ],
     },
   }));
+}
+
+/**
+ * One block per domain folder: it imports neither the screens, the shell nor the screen
+ * side, nor a domain folder above its own. Tests and their fixtures may drive a folder from
+ * a process, or a folder, that uses it.
+ */
+function domainBoundaries() {
+  return DOMAIN_LAYERS.flatMap((layer, index) => {
+    const above = DOMAIN_LAYERS.slice(index + 1).flat();
+    return layer.map((folder) => ({
+      files: [`src/${folder}/**/*.ts`],
+      ignores: ['**/*.test.ts', '**/test-fixtures/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: '(^|/)(screens|shell|screen-side)/',
+                message:
+                  'A domain folder imports neither the screens, the shell nor the screen side.',
+              },
+              ...(above.length === 0
+                ? []
+                : [
+                    {
+                      regex: `^(\\.\\./)+(${above.join('|')})/`,
+                      message: `${folder}/ lies below ${above.join(', ')}: it imports none of them.`,
+                    },
+                  ]),
+            ],
+          },
+        ],
+      },
+    }));
+  });
 }
 
 export default tseslint.config(
@@ -71,14 +136,16 @@ export default tseslint.config(
   ...screensBoundaries(),
   {
     files: ['src/contract/**/*.ts'],
+    // A test of the contract runs on the test runner and may read fixtures.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(\\.\\./|node:)',
-              message: 'The contract holds zod schemas, types and pure rules of its own only.',
+              regex: '^(?!zod$|\\./)',
+              message: 'The contract imports zod and its own files only: both sides bundle it.',
             },
           ],
         },
@@ -101,25 +168,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: DOMAIN_FOLDERS.map((folder) => `src/${folder}/**/*.ts`),
-    // Tests may drive a domain folder from a process that uses it.
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(screens|shell|screen-side)/',
-              message:
-                'A domain folder imports neither the screens, the shell nor the screen side.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...domainBoundaries(),
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
