@@ -272,6 +272,7 @@ export class LocalDatabase {
         continue;
       }
       const what = Object.entries(recovered)
+        .filter(([, count]) => count > 0)
         .map(([kind, count]) => `${count} ${kind}`)
         .join(', ');
       this.log(`Carried into ${this.file} from ${aside}: ${what || 'nothing'}`);
