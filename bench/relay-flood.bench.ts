@@ -1,95 +1,163 @@
-// The relay's memory while local clients misbehave: clients that connect and never read
-// again, and senders that flood it with messages near the size cap as fast as it
-// acknowledges them, each reconnecting whenever the relay drops it. The relay runs in a
-// process of its own, whose resident memory is sampled throughout.
-import { fork } from 'node:child_process';
+// The kiosk while local programs flood it: the screen side as an installed kiosk runs it,
+// its page in the system's Chromium on the punch screen, and for each flood one or two
+// programs of their own (relay-flood-child.ts). During each flood an employee types a PIN:
+// the punch must still reach the punch service, the screen side's memory stay under
+// 300 MB and the renderer's under 500 MB. Linux only (memory read from /proc).
+import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
-import { CHANNEL_EVENTS, MAX_MESSAGE_BYTES } from '../src/contract/channel-message.js';
-import { rawClient, type RawClient } from '../src/channel/test-fixtures/raw-websocket.js';
+import type { Page } from 'playwright-core';
+import { launchKioskBrowser } from '../e2e/support/browser.js';
+import { startHarness, type Harness } from '../e2e/support/harness.js';
+import { DEMO_EMPLOYER_CODE, demoEmployees } from '../simulators/punch-service/demo-data.js';
+import { buildScreenSide } from './built-screen-side.js';
+import { sampleMemory } from './process-memory.js';
+import type { FloodName, FloodOrder } from './relay-flood-child.js';
 
-const FLOOD_MS = 15_000;
-const FLOODERS = 4;
-const SLOW_CLIENTS = 4;
-const LARGE = { message: 'flood', data: { text: 'x'.repeat(MAX_MESSAGE_BYTES - 1_000) } };
+const MB = 2 ** 20;
+const SCREEN_SIDE_LIMIT = 300 * MB;
+const RENDERER_LIMIT = 500 * MB;
+const FLOOD_MS = 20_000;
+// How long after the flood's start the employee punches: the flood is under way by then.
+const PUNCH_AFTER_MS = 3_000;
+const PUNCH_LIMIT_MS = 20_000;
 
-const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-
-function flooder(port: number, until: number, counts: { sent: number }): Promise<void> {
-  return new Promise((resolve) => {
-    const open = () => {
-      if (Date.now() >= until) {
-        resolve();
-        return;
-      }
-      const socket: Socket = io(`http://127.0.0.1:${port}`, {
-        forceNew: true,
-        reconnection: false,
-        transports: ['websocket'],
-      });
-      let gone = false;
-      socket.once('disconnect', () => {
-        gone = true;
-        open();
-      });
-      socket.once('connect_error', () => setTimeout(open, 50));
-      socket.once('connect', async () => {
-        while (!gone && Date.now() < until) {
-          const acknowledged = await socket
-            .timeout(5_000)
-            .emitWithAck(CHANNEL_EVENTS.SEND_MESSAGE, LARGE)
-            .then(
-              () => true,
-              () => false,
-            );
-          if (acknowledged) counts.sent += 1;
-        }
-        if (!gone) {
-          socket.disconnect();
-          resolve();
-        }
-      });
-    };
-    open();
-  });
+interface Flood {
+  name: FloodName;
+  what: string;
+  /** Programs, and what each stands for. */
+  programs: number;
+  count: number;
 }
 
-export default async function relayFlood(): Promise<void> {
-  const child = fork(join(import.meta.dirname, 'relay-flood-child.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-  });
-  let peak = 0;
-  let idle = 0;
-  const lines: string[] = [];
-  const port = await new Promise<number>((resolve) => {
-    child.on('message', (message: { port?: number; rss?: number; line?: string }) => {
-      if (message.port !== undefined) resolve(message.port);
-      if (message.rss !== undefined) {
-        idle ||= message.rss;
-        peak = Math.max(peak, message.rss);
-      }
-      if (message.line !== undefined) lines.push(message.line);
-    });
-  });
+const FLOODS: Flood[] = [
+  {
+    name: 'reconnecting',
+    what: '8 senders of 50 kB notices, 190 a connection',
+    programs: 1,
+    count: 8,
+  },
+  { name: 'sockets', what: '20,000 WebSockets from 2 programs', programs: 2, count: 10_000 },
+  { name: 'half', what: '8,000 half-sent handshakes', programs: 1, count: 8_000 },
+  { name: 'bodies', what: '150 KioskApi bodies of 8 MB at once', programs: 1, count: 150 },
+];
 
-  const slow: RawClient[] = [];
-  for (let i = 0; i < SLOW_CLIENTS; i += 1) {
-    const client = await rawClient(port);
-    client.stopReading();
-    slow.push(client);
-  }
-  const counts = { sent: 0 };
-  const until = Date.now() + FLOOD_MS;
-  await Promise.all(Array.from({ length: FLOODERS }, () => flooder(port, until, counts)));
+const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'OVER');
 
-  for (const client of slow) client.destroy();
-  child.disconnect();
-  const drops = (text: string) => lines.filter((line) => line.includes(text)).length;
-  console.log(
-    `relay under flood: ${FLOODERS} senders of ${mb(MAX_MESSAGE_BYTES)} messages and ` +
-      `${SLOW_CLIENTS} clients that never read, ${FLOOD_MS / 1000} s: ` +
-      `resident memory ${mb(idle)} at start, peak ${mb(peak)}; ` +
-      `${counts.sent} messages relayed, ${drops('stopped reading')} slow clients and ` +
-      `${drops('faster than allowed')} senders dropped`,
+function startProgram(order: FloodOrder): { started: Promise<void>; figures: Promise<object> } {
+  const child: ChildProcess = fork(
+    join(import.meta.dirname, 'relay-flood-child.ts'),
+    [JSON.stringify(order)],
+    {
+      execArgv: ['--import', 'tsx'],
+    },
   );
+  let started!: () => void;
+  const figures = new Promise<object>((resolve, reject) => {
+    child.on('message', (message: 'started' | { figures: object }) => {
+      if (message === 'started') started();
+      else resolve(message.figures);
+    });
+    child.once('exit', (code) => reject(new Error(`flood program ended with ${code}`)));
+  });
+  return { started: new Promise((resolve) => (started = resolve)), figures };
+}
+
+/** Types the PIN on the punch screen; answers how long until the service had the punch. */
+async function punchDuring(page: Page, harness: Harness, pin: string): Promise<number | undefined> {
+  const before = harness.service.control.punches().filter((punch) => punch.pin === pin).length;
+  const field = page.getByTestId('pin-field');
+  const started = performance.now();
+  await field.fill(pin, { timeout: PUNCH_LIMIT_MS });
+  await field.press('Enter', { timeout: PUNCH_LIMIT_MS });
+  while (performance.now() - started < PUNCH_LIMIT_MS) {
+    const now = harness.service.control.punches().filter((punch) => punch.pin === pin).length;
+    if (now > before) return performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return undefined;
+}
+
+const sum = (all: object[]) => {
+  const total: Record<string, number> = {};
+  for (const figures of all) {
+    for (const [key, value] of Object.entries(figures)) {
+      if (typeof value === 'number') total[key] = (total[key] ?? 0) + value;
+    }
+  }
+  return Object.entries(total)
+    .map(([key, value]) => `${key} ${value}`)
+    .join(', ');
+};
+
+export default async function relayFlood(): Promise<void> {
+  if (process.platform !== 'linux') {
+    console.log('relay floods: skipped, they read memory from /proc');
+    return;
+  }
+  const launch = buildScreenSide();
+  const employees = demoEmployees();
+  // Employees who punch on this PC without a photo or a finger, one per flood.
+  const punching = FLOODS.map((_, index) => ({
+    id: 7000 + index,
+    pin: String(7000 + index),
+    name: `Pessoa da Enxurrada ${index}`,
+    fired: false,
+    employerCode: DEMO_EMPLOYER_CODE,
+  }));
+  const harness = await startHarness({
+    launch,
+    seed: {
+      employers: [
+        { code: DEMO_EMPLOYER_CODE, managers: [], employees: [...employees, ...punching] },
+      ],
+    },
+  });
+  const browser = await launchKioskBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 650 } });
+    const side = await harness.startScreenSide();
+    await harness.api('employer.eraseDataAndSave', [{ code: DEMO_EMPLOYER_CODE }]);
+    await page.goto(side.address);
+    await page.getByTestId('kiosk-mode-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pin-field').waitFor({ timeout: 30_000 });
+
+    // BENCH_FLOODS=bodies,half runs only those.
+    const chosen = process.env.BENCH_FLOODS?.split(',');
+    for (const [index, flood] of FLOODS.entries()) {
+      if (chosen && !chosen.includes(flood.name)) continue;
+      const stop = sampleMemory(side.child.pid!);
+      const programs = Array.from({ length: flood.programs }, () =>
+        startProgram({
+          flood: flood.name,
+          relayPort: harness.channelPort,
+          pageAddress: side.address,
+          durationMs: FLOOD_MS,
+          count: flood.count,
+        }),
+      );
+      await Promise.all(programs.map((program) => program.started));
+      await new Promise((resolve) => setTimeout(resolve, PUNCH_AFTER_MS));
+      const punchMs = await punchDuring(page, harness, punching[index]!.pin);
+      const figures = await Promise.all(programs.map((program) => program.figures));
+      const peaks = stop();
+      const punch =
+        punchMs === undefined
+          ? `a PIN punch during it did NOT reach the service within ${PUNCH_LIMIT_MS / 1000} s`
+          : `a PIN punch during it reached the service in ${punchMs.toFixed(0)} ms`;
+      console.log(
+        `flood of ${flood.what}, ${FLOOD_MS / 1000} s: ${sum(figures)}; ` +
+          `screen side peak ${mb(peaks.screenSide)} (limit ${mb(SCREEN_SIDE_LIMIT)} ${verdict(peaks.screenSide, SCREEN_SIDE_LIMIT)}), ` +
+          `renderer peak ${mb(peaks.renderer)} (limit ${mb(RENDERER_LIMIT)} ${verdict(peaks.renderer, RENDERER_LIMIT)}); ${punch}`,
+      );
+      // The next employee starts from an empty field, whatever this flood left on screen.
+      await page.getByTestId('pin-field').fill('');
+    }
+    const limits = harness.output.filter((line) => /refused|closed|dropped/.test(line));
+    console.log(`the screen side's lines of its limits: ${limits.length}`);
+    for (const line of limits) console.log(`  ${line}`);
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
 }

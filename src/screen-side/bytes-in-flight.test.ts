@@ -6,9 +6,12 @@ type Step =
   | { body: string; complete: true }
   | { body: string; release: true };
 
-/** Runs the steps on a cap of 100 bytes; answers what each add said, and who was refused. */
+/**
+ * Runs the steps on a cap of 100 bytes, bodies up to 10 bytes small with 20 bytes above the
+ * cap for them; answers what each add said, who was refused and what is held.
+ */
 function run(steps: Step[]) {
-  const budget = createBytesInFlight(100);
+  const budget = createBytesInFlight({ capBytes: 100, smallBytes: 10, reserveBytes: 20 });
   const bodies = new Map<string, ReturnType<typeof budget.open>>();
   const refused: string[] = [];
   const body = (name: string) => {
@@ -92,6 +95,26 @@ describe('createBytesInFlight', () => {
         { body: 'c', add: 10 },
       ],
       { answers: [true, true, true, true], refused: ['b'], total: 60 },
+    ],
+    [
+      'small bodies pass on a reserve of their own while whole bodies fill the cap',
+      [
+        { body: 'whole', add: 100 },
+        { body: 'whole', complete: true },
+        { body: 'a', add: 5 },
+        { body: 'b', add: 8 },
+        { body: 'c', add: 9 },
+      ],
+      { answers: [true, true, true, false], refused: [], total: 113 },
+    ],
+    [
+      'a small body is refused only once no large one is left to refuse',
+      [
+        { body: 'small', add: 10 },
+        { body: 'large', add: 80 },
+        { body: 'other', add: 15 },
+      ],
+      { answers: [true, true, true], refused: ['large'], total: 25 },
     ],
     [
       'one body larger than the cap on its own',

@@ -4,8 +4,10 @@
  * lets a few hundred large bodies at once take the process's memory.
  *
  * A body counts from its first chunk until its answer has been sent. When one more chunk
- * would take the total past the cap, the largest body still arriving is refused: a flood
- * of large bodies then refuses its own members, and the page's small calls still pass.
+ * takes the total past the cap, the largest body still arriving is refused: a flood of
+ * large bodies then refuses its own members. Small bodies (the page's calls but for a
+ * photo) are refused only past a reserve above the cap, so that whole large bodies waiting
+ * for their answers never keep a punch out.
  */
 export interface BodyInFlight {
   /** Runs once if this body is refused for another body's chunk. */
@@ -32,7 +34,19 @@ interface Entry {
   onRefused: () => void;
 }
 
-export function createBytesInFlight(capBytes: number): BytesInFlight {
+export interface BytesInFlightLimits {
+  capBytes: number;
+  /** Up to this size a body is small. */
+  smallBytes?: number;
+  /** What small bodies may hold above the cap. */
+  reserveBytes?: number;
+}
+
+export function createBytesInFlight({
+  capBytes,
+  smallBytes = 64 * 1024,
+  reserveBytes = 4 * 1024 * 1024,
+}: BytesInFlightLimits): BytesInFlight {
   const entries = new Set<Entry>();
   let total = 0;
 
@@ -42,10 +56,11 @@ export function createBytesInFlight(capBytes: number): BytesInFlight {
     entry.held = 0;
   };
 
-  const largestArriving = (): Entry | undefined => {
+  const largestArriving = (above: number): Entry | undefined => {
     let largest: Entry | undefined;
     for (const entry of entries) {
-      if (entry.arriving && (!largest || entry.held > largest.held)) largest = entry;
+      if (entry.arriving && entry.held > above && (!largest || entry.held > largest.held))
+        largest = entry;
     }
     return largest;
   };
@@ -66,8 +81,9 @@ export function createBytesInFlight(capBytes: number): BytesInFlight {
           entry.held += bytes;
           total += bytes;
           while (total > capBytes) {
-            // This body is arriving, so there is always one to refuse.
-            const victim = largestArriving();
+            const victim =
+              largestArriving(smallBytes) ??
+              (total > capBytes + reserveBytes ? largestArriving(-1) : undefined);
             if (!victim) break;
             victim.refused = true;
             drop(victim);

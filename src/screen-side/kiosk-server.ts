@@ -137,7 +137,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
   let servedHost = '';
   let servedOrigin = '';
   const maxBytesInFlight = options.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT;
-  const bodies = createBytesInFlight(maxBytesInFlight);
+  const bodies = createBytesInFlight({ capBytes: maxBytesInFlight });
   const table = dispatchTable(options.operations);
   const limitLine = createLimitLog(log);
   const busyLine = `KioskApi refused a request: more than ${sizeText(maxBytesInFlight)} of request bodies at once`;
@@ -215,8 +215,9 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
     }
     const call = decodeApiCall(table, name, body.toString('utf8'));
     if (!call.ok) {
-      // The page and the screen side share one contract: a refused call is a fault of ours.
-      log(`KioskApi call refused (${call.status}): ${call.error}`);
+      // The page and the screen side share one contract: a refused call is a fault of ours,
+      // or a hostile script's, which must not fill the log.
+      limitLine(`KioskApi call refused (${call.status}): ${call.error}`);
       sendJson(response, call.status, channelPort, { error: call.error });
       return;
     }
