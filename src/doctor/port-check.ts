@@ -1,4 +1,8 @@
 import { createServer } from 'node:net';
+import { readBoundedText } from '../runtime/bounded-answer.js';
+
+/** A handshake is a line of JSON; whatever holds the port may send without end. */
+const HANDSHAKE_LIMIT_BYTES = 64 * 1024;
 
 export type PortState = { state: 'free' } | { state: 'relay' } | { state: 'held'; code: string };
 
@@ -23,7 +27,7 @@ async function answersAsRelay(port: number, host: string, timeoutMs: number): Pr
       `http://${host.includes(':') ? `[${host}]` : host}:${port}/socket.io/?EIO=4&transport=polling`,
       { signal: AbortSignal.timeout(timeoutMs) },
     );
-    const text = await response.text();
+    const text = await readBoundedText(response, HANDSHAKE_LIMIT_BYTES);
     return response.ok && text.startsWith('0{') && text.includes('"sid"');
   } catch {
     return false;

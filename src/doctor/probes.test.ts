@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startRelay } from '../channel/relay.js';
 import { closeTcp, freePort, listenTcp } from '../channel/test-fixtures/sockets.js';
+import { sendFlood } from '../../simulators/flood-body.js';
 import { checkPort } from './port-check.js';
 import { probe } from './service-probe.js';
 
@@ -72,6 +73,20 @@ describe('checkPort', () => {
     const blocker = await listenTcp(port, address);
     cleanups.push(() => closeTcp(blocker));
     await expect(checkPort(port, 200)).resolves.toEqual({ state: 'held', code: 'EADDRINUSE' });
+  });
+
+  it('takes a program that answers without end for another program, not the relay', async () => {
+    const flooding = createServer((_request, response) => {
+      response.write('0{"sid":"x"');
+      void sendFlood(response, 2 * 1024 ** 3);
+    });
+    await new Promise<void>((resolve) => flooding.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      flooding.closeAllConnections();
+      return new Promise((resolve) => flooding.close(resolve));
+    });
+    const port = (flooding.address() as { port: number }).port;
+    await expect(checkPort(port, 5000)).resolves.toEqual({ state: 'held', code: 'EADDRINUSE' });
   });
 
   it("recognises the kiosk's own relay", async () => {
