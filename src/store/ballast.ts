@@ -91,11 +91,14 @@ export class Ballast {
   takeBack(): boolean {
     if (this.held()) return true;
     const directory = dirname(this.path);
+    let free: number | undefined;
     try {
-      if (this.free(directory) < 2 * this.bytes) return false;
+      free = this.free(directory);
     } catch {
-      return false;
+      // A file system that will not tell its free space: writing the reserve tells.
+      free = undefined;
     }
+    if (free !== undefined && free < 2 * this.bytes) return false;
     const partial = `${this.path}.${process.pid}`;
     let fd: number | undefined;
     try {

@@ -29,6 +29,16 @@ describe('the reserve file', () => {
     expect(readdirSync(home)).toEqual(held ? ['.reserve'] : []);
   });
 
+  it('is written where the file system does not tell its free space', () => {
+    const ballast = new Ballast(join(home, '.reserve'), {
+      bytes: 64 * KB,
+      freeBytes: () => {
+        throw Object.assign(new Error('not supported'), { code: 'ENOSYS' });
+      },
+    });
+    expect(ballast.takeBack()).toBe(true);
+  });
+
   it('holds its bytes on the disk, not a sparse file that would give nothing back', () => {
     const ballast = new Ballast(join(home, '.reserve'), { bytes: 256 * KB });
     expect(ballast.takeBack()).toBe(true);
