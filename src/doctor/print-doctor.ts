@@ -7,7 +7,20 @@ import { runDoctor } from './doctor.js';
  */
 export async function printDoctor(): Promise<void> {
   const { text, exitCode } = await runDoctor({ env: process.env });
-  await new Promise<void>((resolve) => process.stdout.write(text, () => resolve()));
+  // A Windows program with a window has an output only when it is piped or redirected: a
+  // write to none may never report back, and must not keep the doctor from ending.
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 5_000);
+    try {
+      process.stdout.write(text, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
   if (process.versions.electron) {
     const { app } = await import('electron');
     app.exit(exitCode);
