@@ -1,5 +1,8 @@
 import type { CDPSession } from 'playwright-core';
+import { refusalLine } from '../navigation-refusal.js';
 import { WINDOW_DOCUMENT_URL } from './window-document.js';
+
+export { refusalLine } from '../navigation-refusal.js';
 
 /** What becomes of a document the window is about to load. */
 export type NavigationVerdict = 'window-document' | 'screens' | 'refused';
@@ -10,21 +13,6 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** How a refused address is named in the log: its origin, or its scheme where it has none. */
-export function describeTarget(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin !== 'null' ? parsed.origin : parsed.protocol;
-  } catch {
-    return 'an address that is no web address';
-  }
-}
-
-/** The line the shell writes for each refused navigation. */
-export function refusalLine(url: string): string {
-  return `Refused to leave the kiosk's pages for ${describeTarget(url)}`;
 }
 
 /**

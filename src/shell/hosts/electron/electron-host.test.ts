@@ -152,19 +152,29 @@ describe('Electron host window', () => {
     await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
   });
 
-  it('keeps the page on the UI origin and opens no other window', async () => {
-    const window = host().createWindow(SPEC);
+  it('keeps the page on the UI origin and opens no other window, one line for each refusal', async () => {
+    const lines: string[] = [];
+    const window = new ElectronHost({
+      screenSide: new FakeScreenSide([]),
+      updates: new FakeUpdates(),
+      icon: '/app/build/icon.png',
+      relayPort: 9123,
+      log: (line) => lines.push(line),
+    }).createWindow(SPEC);
     await window.load(UI + '/#token=abc');
     const contents = electron.contents[0]!;
     expect(contents.openHandler?.({ url: UI + '/x' })).toEqual({ action: 'deny' });
-    for (const [event, url, prevented] of [
-      ['will-navigate', UI + '/kiosk-mode-page', false],
-      ['will-navigate', 'https://evil.example.com/', true],
-      ['will-redirect', 'file:///etc/passwd', true],
+    expect(lines).toEqual(["Refused to leave the kiosk's pages for " + UI]);
+    for (const [event, url, refusal] of [
+      ['will-navigate', UI + '/kiosk-mode-page', undefined],
+      ['will-navigate', 'https://evil.example.com/', 'https://evil.example.com'],
+      ['will-redirect', 'file:///etc/passwd', 'file:'],
     ] as const) {
+      lines.length = 0;
       const preventDefault = vi.fn();
       contents.emit(event, { preventDefault }, url);
-      expect(preventDefault).toHaveBeenCalledTimes(prevented ? 1 : 0);
+      expect(preventDefault).toHaveBeenCalledTimes(refusal ? 1 : 0);
+      expect(lines).toEqual(refusal ? ["Refused to leave the kiosk's pages for " + refusal] : []);
     }
   });
 

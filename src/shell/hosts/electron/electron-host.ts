@@ -12,6 +12,7 @@ import type { UpdateFacility } from '../../update/update-facility.js';
 import { RestartBackoff } from '../../restart-backoff.js';
 import { CloseGuard } from '../close-guard.js';
 import { HandlerList } from '../handler-list.js';
+import { refusalLine } from '../navigation-refusal.js';
 import {
   contentSecurityPolicy,
   electronMenuTemplate,
@@ -35,7 +36,7 @@ export interface ElectronHostOptions {
   now?: () => number;
 }
 
-/** What a window needs of the host to heal its page. */
+/** What a window needs of the host to report refusals and heal its page. */
 interface Healing {
   log: (line: string) => void;
   now: () => number;
@@ -70,9 +71,15 @@ class ElectronWindow implements HostWindow {
       });
     });
     const contents = window.webContents;
-    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    // The window never leaves the kiosk's pages nor opens another: one line, no question.
+    contents.setWindowOpenHandler(({ url }) => {
+      this.healing.log(refusalLine(url));
+      return { action: 'deny' };
+    });
     const keepInside = (event: { preventDefault(): void }, url: string) => {
-      if (!isAllowedNavigation(url, this.uiOrigin)) event.preventDefault();
+      if (isAllowedNavigation(url, this.uiOrigin)) return;
+      event.preventDefault();
+      this.healing.log(refusalLine(url));
     };
     contents.on('will-navigate', keepInside);
     contents.on('will-redirect', keepInside);
