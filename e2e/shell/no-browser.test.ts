@@ -100,3 +100,39 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
   await kiosk.exited;
   expect(existsSync(profile)).toBe(false);
 });
+
+test("the screens' asks for the browser's own prompts and dialogs show nothing", async ({
+  startKiosk,
+  display,
+}) => {
+  const kiosk = await startKiosk();
+  await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
+  const answers = await kiosk.screensFrame().evaluate(async () => {
+    const world = globalThis as unknown as {
+      print(): void;
+      alert(text: string): void;
+      confirm(text: string): boolean;
+      Notification: { requestPermission(): Promise<string> };
+      navigator: {
+        geolocation: {
+          getCurrentPosition(ok: () => void, failed: (error: { code: number }) => void): void;
+        };
+      };
+    };
+    world.print();
+    world.alert('x');
+    const confirmed = world.confirm('x');
+    const notifications = await world.Notification.requestPermission();
+    const position = await new Promise<string>((resolve) =>
+      world.navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (error) => resolve(`refused (${error.code})`),
+      ),
+    );
+    return { confirmed, notifications, position };
+  });
+  expect(answers).toEqual({ confirmed: false, notifications: 'denied', position: 'refused (1)' });
+  const pids = browserProcesses(kiosk.window().profileDirectory()!);
+  await expect.poll(() => shownWindows(display, pids)).toHaveLength(1);
+  await expect(kiosk.screens().getByTestId('register-page')).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { DEMO_CODE } from '../support/kiosk.js';
-import { mainBrowserProcess } from './browser-windows.js';
+import { browserProcesses, mainBrowserProcess, shownWindows } from './browser-windows.js';
 import {
   expect,
   SCREEN_SIDE_START,
@@ -51,6 +51,7 @@ const FAILURES: Array<[name: string, reason: string, fail: (kiosk: ShellRun) => 
 
 test('a window whose renderer or browser fails opens again at the punch screen, each time after a longer wait', async ({
   startKiosk,
+  display,
 }) => {
   test.setTimeout(180_000);
   const kiosk = await startKiosk();
@@ -74,6 +75,9 @@ test('a window whose renderer or browser fails opens again at the punch screen, 
       .not.toBe(profile);
     await expect(kiosk.screens().getByTestId('kiosk-mode-page')).toBeVisible(PUNCH_SCREEN);
     await expect.poll(() => existsSync(profile!)).toBe(false);
+    // The new browser offers to restore nothing: its one window and no bubble.
+    const pids = browserProcesses(kiosk.window().profileDirectory()!);
+    await expect.poll(() => shownWindows(display, pids)).toHaveLength(1);
     expect(kiosk.origin()).toBe(origin);
     expect(kiosk.window().isClosed()).toBe(false);
     delay *= 2;
