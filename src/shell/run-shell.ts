@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { openLogFile } from '../log/log-file.js';
+import { formatEntry } from '../log/one-line.js';
 import { logFolder } from '../log/log-folder.js';
 import { projectRoot } from '../runtime/project-root.js';
 import { SETTINGS_EXIT_CODE } from '../settings/load-or-exit.js';
@@ -107,7 +108,14 @@ async function catchUnexpectedErrors(): Promise<void> {
     exit: (code) => process.exit(code),
   });
   process.on('uncaughtException', handle);
-  process.on('unhandledRejection', handle);
+  // Node ends a process on a rejection nobody handled, Electron's main process goes on with a
+  // warning: each keeps its way, the line now with the stack and in the log.
+  process.on(
+    'unhandledRejection',
+    electron
+      ? (reason) => logError(formatEntry('Unhandled rejection in the shell:', reason))
+      : handle,
+  );
 }
 
 /** The installed kiosk's start at login, as `StartAtLogin` says. */
