@@ -1,20 +1,25 @@
-// The screen side's punch path over a store file, without the screens: the directory
-// and the punch service wired as the screen side wires them.
-import { createDirectory } from '../src/directory/directory.js';
+// The screen side's punch path over a store file, without the screens: composed by the
+// screen side's own composition root, so a decision passes the PIN guard and the punch
+// operations as a page's call does.
+import {
+  SIMULATOR_API_KEY,
+  SIMULATOR_PUNCH_CREDENTIALS,
+} from '../simulators/punch-service/demo-data.js';
 import { PinCipher } from '../src/directory/pin-cipher.js';
-import { createPunchService } from '../src/punch/create-punch-service.js';
-import { APPLICATION_VERSION } from '../src/punch/punch.js';
 import type { PunchService } from '../src/punch/punch-service.js';
-import { ServiceClient } from '../src/service/service-client.js';
+import type { KioskOperations } from '../src/runtime/kiosk-operations.js';
+import { wireScreenSide } from '../src/screen-side/wire-services.js';
+import { loadSettings } from '../src/settings/settings.js';
 import { LocalDatabase } from '../src/store/local-database.js';
-import type { EmployeeService } from '../src/directory/employee-service.js';
 import { BENCH_PASSPHRASE } from './punch-fixture.js';
 
 export interface BenchKiosk {
   db: LocalDatabase;
-  employees: EmployeeService;
+  operations: KioskOperations;
   punch: PunchService;
 }
+
+const quiet = () => undefined;
 
 export function openKiosk(
   file: string,
@@ -22,44 +27,41 @@ export function openKiosk(
   // By default nothing reaches the punch service: the decision under test is local.
   service: { base: string; apiKey: string; credentials: string } = {
     base: 'http://127.0.0.1:9/api/',
-    apiKey: 'bench',
-    credentials: 'bench',
+    apiKey: SIMULATOR_API_KEY,
+    credentials: SIMULATOR_PUNCH_CREDENTIALS,
   },
 ): BenchKiosk {
-  const db = LocalDatabase.open({ file, log: () => undefined });
-  const client = new ServiceClient({
-    ServiceApiBase: service.base,
-    ServiceApiKey: service.apiKey,
-    PunchRequestCredentials: service.credentials,
+  const settings = loadSettings({
+    env: {
+      VIRELUZ_SERVICE_API_BASE: service.base,
+      VIRELUZ_SERVICE_API_KEY: service.apiKey,
+      VIRELUZ_PUNCH_REQUEST_CREDENTIALS: service.credentials,
+      VIRELUZ_PIN_CIPHER_PASSPHRASE: BENCH_PASSPHRASE,
+      // Neither is reached: no capture starts and the relay is never started here.
+      VIRELUZ_FINGERPRINT_SERVICE_BASE: 'http://127.0.0.1:9/',
+    },
+    readFile: () => undefined,
+    packedFile: undefined,
   });
-  const directory = createDirectory({
-    db,
-    client,
+  const db = LocalDatabase.open({ file, log: quiet });
+  const wiring = wireScreenSide(db, settings, {
+    log: quiet,
     cipher,
-    appVersion: APPLICATION_VERSION,
-    log: () => undefined,
     systemInfo: {
       hardwareSerial: () => Promise.resolve('BENCH-SERIAL'),
       machineId: () => Promise.resolve(undefined),
     },
   });
-  const punch = createPunchService({
-    db,
-    client,
-    cipher,
-    devices: directory.device,
-    employers: directory.employer,
-    employees: directory.employees,
-    send: () => undefined,
-    isOnline: () => true,
-    log: () => undefined,
-  });
-  return { db, employees: directory.employees, punch };
+  return { db, operations: wiring.operations, punch: wiring.punches };
 }
 
-/** What the punch screen decides on a typed PIN: who it is, and whether the rules let them punch. */
+/**
+ * What the screen side decides on a typed PIN, through the operations the punch screen
+ * calls: who it is, and whether the rules let them punch.
+ */
 export async function pinDecision(kiosk: BenchKiosk, pin: string): Promise<boolean> {
-  const employee = await kiosk.employees.findByPin(pin);
+  const { employees, punch } = kiosk.operations;
+  const employee = await employees.findByPin.run(pin);
   if (!employee) throw new Error(`no employee for PIN ${pin}`);
-  return kiosk.punch.validate(employee);
+  return punch.validate.run(employee);
 }

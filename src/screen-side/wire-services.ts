@@ -7,8 +7,10 @@ import {
   sendRequestByTicket,
 } from '../directory/device-request-tickets.js';
 import { PinCipher } from '../directory/pin-cipher.js';
+import type { SystemInfo } from '../directory/machine-serial.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
+import type { PunchService } from '../punch/punch-service.js';
 import { startPhotoPruning } from '../punch/photo-pruning.js';
 import { startSynchronization } from '../punch/synchronization-schedule.js';
 import { createNetworkFlag } from '../service/network-status.js';
@@ -35,6 +37,15 @@ export interface WireOptions {
   log?: (...values: unknown[]) => void;
   /** The launch's channel key; the one this process was handed or made by default. */
   channelKey?: ChannelKey;
+  /** The PIN cipher, when its keys were derived already; from the settings by default. */
+  cipher?: PinCipher;
+  /** The hardware serial and machine identifier readers; systeminformation by default. */
+  systemInfo?: SystemInfo;
+}
+
+/** A screen side's wiring, and the punch service that a benchmark drives without a page. */
+export interface ScreenSideComposition extends ScreenSideWiring {
+  punches: PunchService;
 }
 
 /** The store, the domain services over it, the relay and the schedule of one screen side. */
@@ -45,19 +56,28 @@ export function wireServices(settings: Settings, options: WireOptions = {}): Scr
     check: true,
   });
   try {
-    return wireOver(db, settings, options);
+    return wireScreenSide(db, settings, options);
   } catch (error) {
     db.close();
     throw error;
   }
 }
 
-function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): ScreenSideWiring {
+/**
+ * The one composition root of the screen side over an open store: every domain, the PIN
+ * guard in front of the screens' lookups, the operations the screens call, the relay and
+ * the schedule. The benchmarks compose theirs here too.
+ */
+export function wireScreenSide(
+  db: LocalDatabase,
+  settings: Settings,
+  options: WireOptions = {},
+): ScreenSideComposition {
   const log = options.log ?? ((...values: unknown[]) => console.log(...values));
   const line = (text: string) => log(text);
   const clock = new ClockWatch({ log: line });
   const client = new ServiceClient(settings, { onServerDate: (date) => clock.observe(date) });
-  const cipher = PinCipher.fromPassphrase(settings.PinCipherPassphrase);
+  const cipher = options.cipher ?? PinCipher.fromPassphrase(settings.PinCipherPassphrase);
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
   const uiOrigins = new Set<string>();
   const secrets = channelSecrets(options.channelKey ?? launchChannelKey());
@@ -71,7 +91,14 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
     ticketFor: (pin) => tickets.issue(pin),
   });
   const send = channel.sendMessageToSocket;
-  const directory = createDirectory({ db, client, cipher, appVersion: APP_VERSION, log });
+  const directory = createDirectory({
+    db,
+    client,
+    cipher,
+    appVersion: APP_VERSION,
+    log,
+    systemInfo: options.systemInfo,
+  });
 
   const punches = createPunchService({
     db,
@@ -116,6 +143,7 @@ function wireOver(db: LocalDatabase, settings: Settings, options: WireOptions): 
   });
 
   return {
+    punches,
     operations: composeOperations({
       employer: directory.employer,
       employees: directory.employees,
