@@ -4,7 +4,7 @@ import { CHANNEL_KEY_REQUEST, channelKeyOf } from '../contract/launch-protocol.j
 /** How long the screen side waits for its starter's key before it makes its own. */
 export const HANDED_KEY_WAIT_MS = 5_000;
 
-interface ParentPort {
+export interface ParentPort {
   on(event: 'message', listener: (event: { data: unknown }) => void): unknown;
   off?(event: 'message', listener: (event: { data: unknown }) => void): unknown;
   postMessage(message: unknown): void;
@@ -20,7 +20,7 @@ function stdinIsPipe(): boolean {
 }
 
 /** The first line on standard input, when it is a key line. */
-function fromStandardInput(
+export function keyFromInput(
   input: NodeJS.ReadableStream,
   waitMs: number,
 ): Promise<string | undefined> {
@@ -48,7 +48,7 @@ function fromStandardInput(
 }
 
 /** The parent's answer to the key request, in an Electron utility process. */
-function fromParentPort(port: ParentPort, waitMs: number): Promise<string | undefined> {
+export function keyFromParentPort(port: ParentPort, waitMs: number): Promise<string | undefined> {
   return new Promise((resolve) => {
     const done = (key: string | undefined) => {
       clearTimeout(timer);
@@ -75,7 +75,7 @@ export function receiveChannelKey(
   waitMs: number = HANDED_KEY_WAIT_MS,
 ): Promise<string | undefined> {
   const port = (process as unknown as { parentPort?: ParentPort }).parentPort;
-  if (port && typeof port.postMessage === 'function') return fromParentPort(port, waitMs);
-  if (stdinIsPipe()) return fromStandardInput(process.stdin, waitMs);
+  if (port && typeof port.postMessage === 'function') return keyFromParentPort(port, waitMs);
+  if (stdinIsPipe()) return keyFromInput(process.stdin, waitMs);
   return Promise.resolve(undefined);
 }

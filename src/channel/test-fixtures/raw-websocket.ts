@@ -108,6 +108,8 @@ export function rawClient(port: number): Promise<RawClient> {
     };
     socket.on('data', onData);
     socket.once('error', reject);
+    // Hung up on before the join (a spent budget, a handshake cut): no client to give.
+    socket.once('close', () => reject(new Error('closed before joining')));
     socket.once('connect', () => {
       socket.write(
         [
