@@ -162,21 +162,21 @@ function runShell(rig: KioskRig): Promise<{ code: number | null; lines: string[]
 async function startOnUnusableDirectory(
   kiosk: KioskRig,
   fault: string,
-  spoil: (rig: KioskRig) => () => void,
+  spoil: (rig: KioskRig) => Promise<() => Promise<void>>,
 ): Promise<FaultOutcome> {
   const rig = await onSmallDisk(kiosk);
   const { service } = rig.harness;
   service.control.setFault({ kind: 'refuse' }, ['punch-request']);
   await rig.punchByPin(ANA);
   await rig.stop();
-  const restore = spoil(rig);
+  const restore = await spoil(rig);
   const shell = await runShell(rig);
   const line = shell.lines.find((text) => /dados do quiosque/.test(text));
   // Under the host without windows the box is a line that quotes it.
   const box = line && (/"(O Vireluz Desktop[^"]*)"/.exec(line)?.[1] ?? line);
   rig.told.push(box ?? `(no box; shell ended with ${shell.code}: ${shell.lines.at(-1) ?? ''})`);
   const stack = shell.lines.some((line) => /^\s+at /.test(line));
-  restore();
+  await restore();
   service.control.setFault(undefined);
   await rig.start();
   const sent = await allSent(rig);
@@ -217,15 +217,15 @@ export const diskFaults: FaultCase[] = [
         const filler = fillDisk(r.dataDirectory, 'filler');
         rmSync(join(r.dataDirectory, BALLAST_FILE_NAME), { force: true });
         const rest = fillDisk(r.dataDirectory, 'filler-2');
-        return () => free([filler, rest]);
+        return Promise.resolve(() => Promise.resolve(free([filler, rest])));
       }),
   },
   {
     name: 'start with a read-only data directory',
     unavailable: needsRoot,
     run: async ({ rig }) =>
-      startOnUnusableDirectory(await rig(), 'start with a read-only data directory', (r) => {
-        r.setReadOnly(true);
+      startOnUnusableDirectory(await rig(), 'start with a read-only data directory', async (r) => {
+        await r.setReadOnly(true);
         return () => r.setReadOnly(false);
       }),
   },

@@ -72,10 +72,7 @@ export interface KioskRig {
   kill(): Promise<void>;
   /** Stops the screen side as a load of the screens does: the file is closed in order. */
   stop(): Promise<void>;
-  /**
-   * Moves the write-ahead log into the database file, as SQLite's own checkpoint does, so
-   * that what a damage to the file spoils is the data itself.
-   */
+  /** Moves the write-ahead log into the database file, as SQLite's own checkpoint does. */
   checkpoint(): void;
   /**
    * What the splash screen does on a start with an employer stored and the network up:
@@ -103,7 +100,7 @@ export interface KioskRig {
    * only); answers whether it is mounted. `setReadOnly` remounts it.
    */
   mountDataDirectory(bytes: number): boolean;
-  setReadOnly(readOnly: boolean): void;
+  setReadOnly(readOnly: boolean): Promise<void>;
   /** Waits for a condition, on real time; undefined when it never held within the limit. */
   waitFor<T>(
     probe: () => T | undefined | Promise<T | undefined>,
@@ -283,11 +280,17 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
       mounted = done.status === 0;
       return mounted;
     },
-    setReadOnly: (readOnly) => {
-      const done = spawnSync('mount', ['-o', `remount,${readOnly ? 'ro' : 'rw'}`, dataDirectory], {
-        stdio: 'ignore',
-      });
-      if (done.status !== 0) throw new Error(`could not remount ${dataDirectory}`);
+    setReadOnly: async (readOnly) => {
+      // A file of a process that just ended may still count as open for a moment.
+      const remounted = await rig.waitFor(() => {
+        const done = spawnSync(
+          'mount',
+          ['-o', `remount,${readOnly ? 'ro' : 'rw'}`, dataDirectory],
+          { stdio: 'pipe' },
+        );
+        return done.status === 0 ? true : undefined;
+      }, 10_000);
+      if (!remounted) throw new Error(`could not remount ${dataDirectory}`);
     },
     close: async () => {
       channel?.close();
