@@ -33,6 +33,15 @@ async function reconnecting(): Promise<Record<string, number>> {
   };
   let sent = 0;
   let connections = 0;
+  // What the relay passed on, as any listener on the PC sees it.
+  let relayed = 0;
+  const listener = io(`http://127.0.0.1:${order.relayPort}`, {
+    forceNew: true,
+    reconnection: false,
+    transports: ['websocket'],
+  });
+  listener.on(CHANNEL_EVENTS.MESSAGE, () => (relayed += 1));
+  await new Promise((resolve) => listener.once('connect', () => resolve(undefined)));
   const sender = async () => {
     while (Date.now() < until) {
       const socket = io(`http://127.0.0.1:${order.relayPort}`, {
@@ -57,7 +66,8 @@ async function reconnecting(): Promise<Record<string, number>> {
     }
   };
   await Promise.all(Array.from({ length: order.count }, sender));
-  return { sent, connections };
+  listener.disconnect();
+  return { sent, connections, relayed };
 }
 
 const upgradeRequest = (port: number) =>
