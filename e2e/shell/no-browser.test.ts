@@ -14,7 +14,6 @@ import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../../simulators/punch-service/dem
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { KIOSK_API_PREFIX, KIOSK_TOKEN_HEADER } from '../../src/contract/launch-protocol.js';
 import { DEMO_CODE, expectNotice } from '../support/kiosk.js';
-import { punchPin } from '../support/punch-screen.js';
 import { browserProcesses, shownWindows } from './browser-windows.js';
 import { expect, SHELL_TEST_OPTIONS, test } from './shell-fixture.js';
 
@@ -60,14 +59,19 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
   await screens.getByRole('button', { name: 'Entrar' }).click();
   const token = (await call).headers()[KIOSK_TOKEN_HEADER.toLowerCase()]!;
   await expect(screens.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
+  // Typed key by key, as a person does: a browser offers to save only what was typed.
   for (const employee of [DEMO_EMPLOYEES.plain, DEMO_EMPLOYEES.fiveCharacters]) {
-    await punchPin(screens, employee.pin);
+    await screens.getByTestId('pin-field').click();
+    await page.keyboard.type(employee.pin, { delay: 20 });
+    await page.keyboard.press('Enter');
     await expectNotice(screens, 'info', SERVICE_TEXTS.punchAccepted);
   }
   await kiosk.chooseMenu('Ferramentas', 'Autorizar Dispositivo');
-  await screens.getByPlaceholder('Email').fill(DEMO_MANAGER.login);
-  await screens.getByPlaceholder('Senha Web').fill(DEMO_MANAGER.password);
-  await screens.getByRole('button', { name: 'Entrar' }).click();
+  await screens.getByPlaceholder('Email').click();
+  await page.keyboard.type(DEMO_MANAGER.login, { delay: 10 });
+  await screens.getByPlaceholder('Senha Web').click();
+  await page.keyboard.type(DEMO_MANAGER.password, { delay: 10 });
+  await page.keyboard.press('Enter');
   await expect(screens.getByTestId('device-sign-in-check')).toBeVisible();
 
   const profile = kiosk.window().profileDirectory()!;
