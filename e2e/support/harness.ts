@@ -125,7 +125,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     passphrase,
     env,
     output,
-    secrets: [SIMULATOR_API_KEY, SIMULATOR_PUNCH_CREDENTIALS, passphrase],
+    secrets: [
+      SIMULATOR_API_KEY,
+      SIMULATOR_PUNCH_CREDENTIALS,
+      passphrase,
+      // The channel's key and what is made of it never reach a line either.
+      launchChannelKey(),
+      ...Object.values(channelSecrets(launchChannelKey())),
+    ],
     setOnline: (online) => writeFileSync(statusFile, online ? 'online' : 'offline'),
     async startScreenSide() {
       if (side) throw new Error('The screen side is already running');
