@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { lstat, mkdir, mkdtemp, readdir, readlink, rm, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { WindowSpec } from '../../host.js';
@@ -53,6 +53,68 @@ function isWritableFolder(path: string): boolean {
   }
 }
 
+const PROFILE_PREFIX = 'vireluz-window-';
+/** A profile without a browser's lock this old is no browser's that is still starting. */
+export const UNLOCKED_PROFILE_MS = 10 * 60_000;
+
+export interface ProfileFolder {
+  /** Where the browser's `SingletonLock` points ("<host>-<pid>"), if it holds one. */
+  lock: string | undefined;
+  ageMs: number;
+}
+
+/**
+ * Whether a profile folder is a leftover: of a browser of this machine that no longer runs
+ * (a kiosk that was killed), or one no browser has locked for a long while (a browser that
+ * ended as its folder was being removed). A lock of another machine, or a young folder, is
+ * left alone.
+ */
+export function isStaleProfile(
+  folder: ProfileFolder,
+  host: string,
+  isRunning: (pid: number) => boolean,
+): boolean {
+  if (folder.lock === undefined) return folder.ageMs >= UNLOCKED_PROFILE_MS;
+  const match = /^(.*)-(\d+)$/.exec(folder.lock);
+  if (!match || match[1] !== host) return false;
+  return !isRunning(Number(match[2]));
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the profiles that kiosks killed before they could remove them left behind. */
+export async function removeStaleProfiles(parent: string, now = Date.now()): Promise<void> {
+  const names = await readdir(parent).catch(() => [] as string[]);
+  for (const name of names.filter((entry) => entry.startsWith(PROFILE_PREFIX))) {
+    const folder = join(parent, name);
+    try {
+      const info = await lstat(folder);
+      if (!info.isDirectory()) continue;
+      // Windows keeps a browser's lock as a file that tells no process: such a folder stays.
+      if (
+        await lstat(join(folder, 'lockfile')).then(
+          () => true,
+          () => false,
+        )
+      )
+        continue;
+      const lock = await readlink(join(folder, 'SingletonLock')).catch(() => undefined);
+      if (isStaleProfile({ lock, ageMs: now - info.mtimeMs }, hostname(), isRunning)) {
+        await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+      }
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
 /**
  * A fresh browser profile for one browser, holding the kiosk's preferences; the window
  * removes it when that browser ends, so nothing of one run (the per-launch token in the
@@ -60,7 +122,8 @@ function isWritableFolder(path: string): boolean {
  */
 export async function createProfile(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const parent = profileParent(env, isWritableFolder, tmpdir());
-  const profile = await mkdtemp(join(parent, 'vireluz-window-'));
+  void removeStaleProfiles(parent);
+  const profile = await mkdtemp(join(parent, PROFILE_PREFIX));
   await mkdir(join(profile, 'Default'));
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(KIOSK_PREFERENCES));
   // The browser keeps each window's addresses for restoring it, whatever the preferences
