@@ -5,6 +5,7 @@ import type { Stored } from '../store/document.js';
 import type { PunchLog } from './collaborators.js';
 import type { StoredPunch } from './punch.js';
 import { PUNCH_LOG } from './punch-texts.js';
+import { describeError } from '../runtime/describe-error.js';
 
 export type StoredPunchDocument = Stored<StoredPunch>;
 
@@ -38,7 +39,7 @@ export class PunchRepository {
       this.punches.insert(punch, pin === undefined ? undefined : this.pins.lookupKey(pin));
       return true;
     } catch (error) {
-      this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+      this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));
       return false;
     }
   }
@@ -83,7 +84,7 @@ export class PunchRepository {
       if (!found) this.log(PUNCH_LOG.NOT_FOUND + String(punch.identifier));
       return true;
     } catch (error) {
-      this.log(PUNCH_LOG.UPDATE_FAILED + describe(error));
+      this.log(PUNCH_LOG.UPDATE_FAILED + describeError(error));
       return false;
     }
   }
@@ -164,7 +165,3 @@ const UNSYNCHRONIZED = [
   { field: 'status', op: 'ne', value: 'REJECT' },
 ] as const;
 const BY_MOMENT = { field: 'momentDate', direction: 'asc' } as const;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}

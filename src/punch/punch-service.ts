@@ -23,6 +23,7 @@ import { parseMomentDate } from './punch-dates.js';
 import type { PunchRepository, StoredPunchDocument } from './punch-repository.js';
 import { PUNCH_LOG, PUNCH_TEXTS } from './punch-texts.js';
 import { createPunch, newPunchIdentifier, type Punch, type StoredPunch } from './punch.js';
+import { describeError } from '../runtime/describe-error.js';
 
 /** Fewer whole seconds than this since the last punch and the employee must wait. */
 export const MINIMUM_INTERVAL_SECONDS = 59;
@@ -168,7 +169,7 @@ export class PunchService {
       };
       return this.parts.repository.save(stored);
     } catch (error) {
-      this.log(PUNCH_LOG.SAVE_FAILED + describe(error));
+      this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));
       return false;
     }
   }
@@ -183,7 +184,7 @@ export class PunchService {
     try {
       await this.runPass();
     } catch (error) {
-      this.log(PUNCH_LOG.PASS_FAILED + describe(error));
+      this.log(PUNCH_LOG.PASS_FAILED + describeError(error));
     } finally {
       this.passRunning = false;
     }
@@ -367,8 +368,4 @@ export class PunchService {
 
 function isInstant(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 8.64e15;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,7 +1,6 @@
 import type { Employee } from '../directory/employee.js';
+import type { MaybePromise } from '../runtime/maybe-promise.js';
 import type { PinAttemptLimiter } from './pin-attempt-limiter.js';
-
-type MaybePromise<T> = T | Promise<T>;
 
 export interface PinLookups {
   isValidPin(pin: string): MaybePromise<boolean>;

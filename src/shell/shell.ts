@@ -8,6 +8,7 @@ import { RestartBackoff } from './restart-backoff.js';
 import { APP_UP_TO_DATE, LOOKING_FOR_UPDATES, WINDOW_BACKGROUND, WINDOW_TITLE } from './texts.js';
 import { createUpdateCheck, UPDATE_CHECK_DELAY_MS } from './update/update-check.js';
 import { isAllowedWebLink } from './web-links.js';
+import { describeError } from '../runtime/describe-error.js';
 
 export const WINDOW_WIDTH = 1000;
 export const WINDOW_HEIGHT = 650;
@@ -44,10 +45,6 @@ export interface Shell {
   idle(): Promise<void>;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function describeEnd(end: ScreenSideEnd): string {
   return end.signal !== null ? `signal ${end.signal}` : `code ${end.code}`;
 }
@@ -77,7 +74,7 @@ export function startShell(deps: ShellDependencies): Shell {
 
   function enqueue(work: () => Promise<void>): Promise<void> {
     const next = queue.then(work).catch((error: unknown) => {
-      log('Screen side could not be loaded: ' + describe(error));
+      log('Screen side could not be loaded: ' + describeError(error));
     });
     queue = next;
     return next;
@@ -125,7 +122,7 @@ export function startShell(deps: ShellDependencies): Shell {
         address = await host.screenSide.start();
       } catch (error) {
         if (current === target) {
-          restartLater(target, 'Screen side could not be loaded: ' + describe(error));
+          restartLater(target, 'Screen side could not be loaded: ' + describeError(error));
         }
         return;
       }
@@ -151,7 +148,7 @@ export function startShell(deps: ShellDependencies): Shell {
       return;
     }
     host.openExternal(address).catch((error: unknown) => {
-      log('Could not open the web browser: ' + describe(error));
+      log('Could not open the web browser: ' + describeError(error));
     });
   }
 
@@ -174,7 +171,7 @@ export function startShell(deps: ShellDependencies): Shell {
       try {
         await removeDirectory(deps.dataDirectory());
       } catch (error) {
-        log('Could not remove the data directory: ' + describe(error));
+        log('Could not remove the data directory: ' + describeError(error));
       }
     });
     setTimeout(() => {
@@ -262,7 +259,7 @@ export function startShell(deps: ShellDependencies): Shell {
   host
     .whenReady()
     .then(createWindow)
-    .catch((error: unknown) => log('The window could not be created: ' + describe(error)));
+    .catch((error: unknown) => log('The window could not be created: ' + describeError(error)));
 
   setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);
 

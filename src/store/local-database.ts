@@ -10,6 +10,7 @@ import { CHECK_LATER_LIMIT_MS, quickCheckOnHelper } from './check-later.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
 import { setAsideFiles, setFileAside, writeNote } from './set-aside.js';
 import { StoreWrites, type WriteFault } from './store-writes.js';
+import { describeError } from '../runtime/describe-error.js';
 
 export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
 export type CollectionName = (typeof COLLECTION_NAMES)[number];
@@ -87,10 +88,6 @@ export function isDamagedFileError(error: unknown): boolean {
   );
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What the quick check's rows say: nothing when the file is sound, else one line. */
 function checkProblem(found: readonly string[]): string | undefined {
   if (found.length === 1 && found[0] === 'ok') return undefined;
@@ -107,7 +104,7 @@ function quickCheck(db: Database.Database): string | undefined {
     const rows = db.prepare(`PRAGMA quick_check(${CHECK_PROBLEMS})`).raw().all() as unknown[][];
     return checkProblem(rows.map((row) => String(row[0])));
   } catch (error) {
-    if (isDamagedFileError(error)) return describe(error);
+    if (isDamagedFileError(error)) return describeError(error);
     throw error;
   }
 }
@@ -172,7 +169,7 @@ export class LocalDatabase {
       connected = connect(file, options.check === true && !large);
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
-      LocalDatabase.setAside(file, describe(error), log);
+      LocalDatabase.setAside(file, describeError(error), log);
       return opened(connect(file).db);
     }
     if (connected.problem === undefined) {
@@ -187,7 +184,7 @@ export class LocalDatabase {
     } catch (error) {
       // Another program holds the file (Windows renames no open file): the kiosk goes on
       // with it, each failing call tells the employee, and the next start tries again.
-      log(`Could not set the damaged file ${file} aside: ${describe(error)}`);
+      log(`Could not set the damaged file ${file} aside: ${describeError(error)}`);
       LocalDatabase.setUp(connected.db);
       return opened(connected.db);
     }
@@ -230,14 +227,14 @@ export class LocalDatabase {
       // Renamed before the connection goes; see open.
       LocalDatabase.setAside(this.file, problem, this.log);
     } catch (error) {
-      this.log(`Could not set the damaged file ${this.file} aside: ${describe(error)}`);
+      this.log(`Could not set the damaged file ${this.file} aside: ${describeError(error)}`);
       return false;
     }
     try {
       this.db = this.writes.run(() => LocalDatabase.connect(this.file)).db;
     } catch (error) {
       // The next start begins the new file and carries what the set-aside one holds.
-      this.log(`Could not start a new file at ${this.file}: ${describe(error)}`);
+      this.log(`Could not start a new file at ${this.file}: ${describeError(error)}`);
       return false;
     }
     for (const collection of this.collections.values()) collection.moveTo(this.db);
@@ -268,7 +265,7 @@ export class LocalDatabase {
         writeNote(aside, { ...note, recovered });
       } catch (error) {
         // Left for the next opening, which tries again: nothing of the file is lost.
-        this.log(`Could not carry what ${aside} holds into ${this.file}: ${describe(error)}`);
+        this.log(`Could not carry what ${aside} holds into ${this.file}: ${describeError(error)}`);
         continue;
       }
       const what = Object.entries(recovered)

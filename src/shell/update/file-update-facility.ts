@@ -23,6 +23,7 @@ import type {
   UpdateFacility,
   UpdateFacilityEvents,
 } from './update-facility.js';
+import { describeError } from '../../runtime/describe-error.js';
 
 /** How long the server may take to answer a request, before any of the body. */
 export const ANSWER_TIME_LIMIT_MS = 20_000;
@@ -68,10 +69,6 @@ export function defaultDownloadDirectory(
   }
   if (platform === 'darwin') return join(home, 'Library', 'Caches', 'vireluz-desktop-updater');
   return join(env.XDG_CACHE_HOME || join(home, '.cache'), 'vireluz-desktop-updater');
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -161,7 +158,7 @@ export class FileUpdateFacility implements UpdateFacility {
       await this.forgetOtherReleases(dirname(path));
       this.emit('update-downloaded');
     } catch (error) {
-      this.emit('error', error instanceof Error ? error : new Error(describe(error)));
+      this.emit('error', error instanceof Error ? error : new Error(describeError(error)));
     }
   }
 
@@ -189,7 +186,7 @@ export class FileUpdateFacility implements UpdateFacility {
     void Promise.resolve()
       .then(() => this.options.openFile(file))
       .catch((error: unknown) =>
-        this.options.log?.('Could not open the update: ' + describe(error)),
+        this.options.log?.('Could not open the update: ' + describeError(error)),
       )
       .finally(() => this.options.quit());
   }

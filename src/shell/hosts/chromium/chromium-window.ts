@@ -19,6 +19,7 @@ import { guardNavigation, navigationVerdict, refusalLine } from './navigation-gu
 import { OverlayBridge } from './overlay-bridge.js';
 import { WINDOW_DOCUMENT_URL, windowDocument } from './window-document.js';
 import { createProfile, launchBrowser, WindowSizer } from './window-launch.js';
+import { describeError } from '../../../runtime/describe-error.js';
 
 export { MENU_BAR_HEIGHT } from './window-launch.js';
 
@@ -37,10 +38,6 @@ export interface ChromiumHostOptions {
   extraArguments?: readonly string[];
   /** The clock of the waits before a new browser; `Date.now` by default. */
   now?: () => number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** How often the window's page is asked for a sign of life. */
@@ -95,7 +92,7 @@ export class ChromiumWindow implements HostWindow {
     this.closing = new CloseProtocol(this);
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
-      this.log('The window could not be opened: ' + describe(error));
+      this.log('The window could not be opened: ' + describeError(error));
       const browser = this.browser;
       this.browser = undefined;
       if (browser) void this.retire(browser);
@@ -240,7 +237,7 @@ export class ChromiumWindow implements HostWindow {
         if (this.browser) void this.retire(this.browser);
         this.browser = undefined;
         if (this.closeAsked || this.closed) return;
-        this.log('The window could not be opened: ' + describe(error));
+        this.log('The window could not be opened: ' + describeError(error));
       }
     }
   }
