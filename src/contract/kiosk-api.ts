@@ -42,7 +42,11 @@ export const PHOTO_DATA_URL_MAX_LENGTH = 8 * 1024 * 1024;
 const shortText = z.string().max(256);
 const pinText = z.string().max(32);
 
-export const employerRecordSchema = z.object({ code: z.string().length(5) });
+/** Characters of an employer code. */
+export const EMPLOYER_CODE_LENGTH = 5;
+
+/** The employer record as the screens hand it over; the screen side upper-cases its code. */
+export const employerRecordSchema = z.object({ code: z.string().length(EMPLOYER_CODE_LENGTH) });
 export type EmployerRecord = z.infer<typeof employerRecordSchema>;
 
 export const employerCredentialsSchema = z.object({

@@ -1,5 +1,4 @@
 import { KIOSK_API } from '../contract/kiosk-api.js';
-import { upperCaseCode } from '../contract/employer-code-case.js';
 import { withoutData } from '../contract/operation-result.js';
 import { kioskOperation, type DomainOperations } from '../runtime/kiosk-operations.js';
 import type { MaybePromise } from '../runtime/maybe-promise.js';
@@ -8,6 +7,7 @@ import { deviceStatusOf } from './device-status.js';
 import type { Employee } from './employee.js';
 import type { EmployeeDownload } from './employee-download.js';
 import type { EmployeeService } from './employee-service.js';
+import { upperCaseCode } from './employer-code-case.js';
 import type { EmployerService } from './employer-service.js';
 
 const { employer: EMPLOYER, employees: EMPLOYEES, device: DEVICE } = KIOSK_API;
@@ -22,7 +22,6 @@ export function employerOperations(employer: ScreenEmployer): DomainOperations<'
   return {
     exists: kioskOperation(EMPLOYER.exists, () => employer.exists()),
     getCode: kioskOperation(EMPLOYER.getCode, async () => (await employer.getCode()) ?? null),
-    // Upper-cased here, whatever the page sent, so that the code stored is always the same.
     eraseDataAndSave: kioskOperation(EMPLOYER.eraseDataAndSave, async (record) => {
       await employer.eraseDataAndSave({ code: upperCaseCode(record.code) });
       return null;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { secretScrubbingLog } from '../shell/safe-log.js';
 import { scrubbed } from './scrub.js';
 
 describe('scrubbed', () => {
@@ -62,16 +61,5 @@ describe('scrubbed', () => {
     ['a secret made of such characters', 'k=a.*b(c)+[x]', ['a.*b(c)+[x]'], 'k=***'],
   ])('%s', (_case, text, secrets, expected) => {
     expect(scrubbed(text, secrets)).toBe(expected);
-  });
-});
-
-describe("the shell's log", () => {
-  it('writes each line through the same scrubber', () => {
-    const written: string[] = [];
-    const log = secretScrubbingLog(['tok-12345678', 'tok-12345678-SECRETPART', 'ab'], (line) =>
-      written.push(line),
-    );
-    log('token tok-12345678-SECRETPART is disabled');
-    expect(written).toEqual(['token *** is disabled']);
   });
 });

@@ -16,11 +16,11 @@ const stored = {
 const PAUSED = 'Muitas tentativas com PIN inválido. Aguarde 30 segundos.';
 
 describe('the operations over the domain services', () => {
-  // The page has already upper-cased the code; a second pass must not change it again.
+  // The page sends the code as typed; an upper-cased one must not change again.
   it.each([
     ['lower case', 'ab1cd', 'AB1CD'],
     ['a letter whose capital is longer', 'ßabcd', 'ßABCD'],
-    ['what the page sends for that code', 'ßABCD', 'ßABCD'],
+    ['a code already in upper case', 'ßABCD', 'ßABCD'],
   ])('stores the employer code in upper case: %s', async (_case, code, upper) => {
     const { parts, calls } = fakeParts();
     expect(await composeOperations(parts).employer.eraseDataAndSave.run({ code })).toBeNull();

@@ -4,8 +4,8 @@ import { backgroundOf } from '../common/artwork.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
-import { EMPLOYER_CODE_LENGTH, INVALID_CODE, NO_CONNECTION } from './employer-code.js';
-import { upperCaseCode } from '../../contract/employer-code-case.js';
+import { EMPLOYER_CODE_LENGTH } from '../../contract/kiosk-api.js';
+import { INVALID_CODE, NO_CONNECTION } from './employer-code.js';
 
 /** The employer code screen "register-page": binds a new kiosk to one employer. */
 export function EmployerCodeScreen() {
@@ -40,7 +40,7 @@ export function EmployerCodeScreen() {
         setIsLoading(false);
         return;
       }
-      await api.employer.eraseDataAndSave({ code: upperCaseCode(employerCode) });
+      await api.employer.eraseDataAndSave({ code: employerCode });
       // The spinner keeps turning until the splash screen takes over.
       replace('splash-page');
     } catch (error) {

@@ -1,6 +1,3 @@
-/** Characters of an employer code. */
-export const EMPLOYER_CODE_LENGTH = 5;
-
 export const INVALID_CODE = 'O código informado é inválido!';
 export const NO_CONNECTION =
   'Não foi possível acessar o servidor.<br /> Verifique sua conexão e tente novamente.';

@@ -1,7 +1,7 @@
 /**
  * The employer code in upper case, character by character: a letter whose capital is longer
- * (such as "ß") stays as typed, so the code keeps the length that was checked. The screens
- * and the screen side both use it, so that the code typed is the code stored.
+ * (such as "ß") stays as typed, so the code keeps the length that was checked. The code
+ * is upper-cased here only, as it is stored, whatever the page sent.
  */
 export function upperCaseCode(code: string): string {
   return Array.from(code, (character) => {
