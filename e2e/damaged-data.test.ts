@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import Database from 'libsql';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import { PinCipher } from '../src/directory/pin-cipher.js';
-import { writeKioskFile } from '../src/screen-side/test-support/kiosk-file.js';
+import { writeKioskFile } from '../src/screen-side/test-fixtures/kiosk-file.js';
 import {
   damageFile,
   FILE_DAMAGES,
   type FileDamage,
-} from '../src/store/test-support/file-damage.js';
+} from '../src/store/test-fixtures/file-damage.js';
 import { EMPLOYEE_NOT_FOUND } from '../src/screens/punch/punch-rules.js';
 import { LOCAL_DATA_FAILED } from '../src/screens/kiosk/unreachable-text.js';
 import {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
 import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
-import { fillDisk, mountSmallDisk, type SmallDisk } from '../src/store/test-support/small-disk.js';
+import { fillDisk, mountSmallDisk, type SmallDisk } from '../src/store/test-fixtures/small-disk.js';
 import { DEMO_CODE, expect, expectNotice, test } from './support/kiosk.js';
 import { expectEntryReset, punchPin } from './support/punch-screen.js';
 

@@ -7,7 +7,7 @@ import {
   SIMULATOR_PUNCH_CREDENTIALS,
 } from '../simulators/punch-service/demo-data.js';
 import { createPunchService } from '../src/punch/create-punch-service.js';
-import { fakeCollaborators, testCipher } from '../src/punch/test-support/punch-fixtures.js';
+import { fakeCollaborators, testCipher } from '../src/punch/test-fixtures/punch-fixtures.js';
 import { createNetworkFlag } from '../src/service/network-status.js';
 import { ServiceClient } from '../src/service/service-client.js';
 import { LocalDatabase } from '../src/store/local-database.js';

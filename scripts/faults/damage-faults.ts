@@ -2,7 +2,7 @@ import {
   damageFile,
   FILE_DAMAGES,
   type FileDamage,
-} from '../../src/store/test-support/file-damage.js';
+} from '../../src/store/test-fixtures/file-damage.js';
 import { randomBytes } from 'node:crypto';
 import { PinCipher } from '../../src/directory/pin-cipher.js';
 import { PunchRepository } from '../../src/punch/punch-repository.js';

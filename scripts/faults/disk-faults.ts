@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BALLAST_FILE_NAME } from '../../src/store/ballast.js';
-import { fillDisk } from '../../src/store/test-support/small-disk.js';
+import { fillDisk } from '../../src/store/test-fixtures/small-disk.js';
 import type { FaultCase } from './fault-case.js';
 import type { FaultOutcome } from './fault-table.js';
 import { ANA, BRUNO, CAIO, type KioskRig } from './kiosk-rig.js';

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { mountSmallDisk, setReadOnly } from '../store/test-support/small-disk.js';
+import { mountSmallDisk, setReadOnly } from '../store/test-fixtures/small-disk.js';
 import { checkDisk, diskFindings, type DiskCheck } from './disk-check.js';
 
 const MB = 2 ** 20;

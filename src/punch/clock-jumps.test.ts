@@ -7,7 +7,7 @@ import { PunchApi } from './punch-api.js';
 import { PunchRepository } from './punch-repository.js';
 import { PunchService } from './punch-service.js';
 import type { StoredPunch } from './punch.js';
-import { fakeCollaborators, openTestStore, testCipher } from './test-support/punch-fixtures.js';
+import { fakeCollaborators, openTestStore, testCipher } from './test-fixtures/punch-fixtures.js';
 
 const ANA: Employee = { name: 'Ana Souza', pin: '4821', employerCode: 'EMP01' };
 const ACCEPTED: CallOutcome = {

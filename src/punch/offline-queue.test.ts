@@ -18,7 +18,7 @@ import {
   openTestStore,
   settableClock,
   testCipher,
-} from './test-support/punch-fixtures.js';
+} from './test-fixtures/punch-fixtures.js';
 
 const SEED = {
   employers: ['EMP01', 'EMP02'].map((code) => ({

@@ -4,7 +4,7 @@ import { databaseFile } from '../store/data-directory.js';
 import { photoCutoff, prunePhotos, startPhotoPruning } from './photo-pruning.js';
 import { PunchRepository } from './punch-repository.js';
 import { createPunch, type StoredPunch } from './punch.js';
-import { openTestStore, settableClock, testCipher } from './test-support/punch-fixtures.js';
+import { openTestStore, settableClock, testCipher } from './test-fixtures/punch-fixtures.js';
 
 const NOW = new Date(2027, 2, 10, 12, 0, 0);
 const PHOTO = `data:image/jpeg;base64,${'A'.repeat(60_000)}`;

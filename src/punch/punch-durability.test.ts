@@ -12,7 +12,7 @@ import { ServiceClient } from '../service/service-client.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { createPunchService } from './create-punch-service.js';
 import type { StoredPunch } from './punch.js';
-import { fakeCollaborators, testCipher } from './test-support/punch-fixtures.js';
+import { fakeCollaborators, testCipher } from './test-fixtures/punch-fixtures.js';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operationResult } from '../contract/operation-result.js';
 import { PunchRepository } from './punch-repository.js';
 import { createPunch, type StoredPunch } from './punch.js';
-import { openTestStore, testCipher } from './test-support/punch-fixtures.js';
+import { openTestStore, testCipher } from './test-fixtures/punch-fixtures.js';
 
 let store: ReturnType<typeof openTestStore>;
 let log: ReturnType<typeof vi.fn<(line: unknown) => void>>;

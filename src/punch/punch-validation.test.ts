@@ -13,7 +13,7 @@ import {
   openTestStore,
   settableClock,
   testCipher,
-} from './test-support/punch-fixtures.js';
+} from './test-fixtures/punch-fixtures.js';
 
 const at = (h: number, m: number, s: number, ms = 0) => new Date(2027, 0, 31, h, m, s, ms);
 

@@ -10,7 +10,7 @@ import {
 } from '../../simulators/punch-service/simulator.js';
 import type { Employee } from '../directory/employee.js';
 import { ServiceClient } from '../service/service-client.js';
-import { failingWrites } from '../store/test-support/failing-writes.js';
+import { failingWrites } from '../store/test-fixtures/failing-writes.js';
 import { createPunchService } from './create-punch-service.js';
 import type { PunchService } from './punch-service.js';
 import type { StoredPunch } from './punch.js';
@@ -19,7 +19,7 @@ import {
   openTestStore,
   settableClock,
   testCipher,
-} from './test-support/punch-fixtures.js';
+} from './test-fixtures/punch-fixtures.js';
 
 const ANA: Employee = { id: 1, pin: '1234', name: 'Ana Souza', employerCode: 'EMP01' };
 const SEED = { employers: [{ code: 'EMP01', employees: [{ id: 1, pin: '1234', name: 'Ana' }] }] };

@@ -10,7 +10,7 @@ import {
   openTestStore,
   settableClock,
   testCipher,
-} from './test-support/punch-fixtures.js';
+} from './test-fixtures/punch-fixtures.js';
 
 type Answer = 'accept' | 'reject' | 'unreachable' | 'status201';
 

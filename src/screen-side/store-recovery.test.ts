@@ -6,17 +6,17 @@ import { employerCodeAmong } from '../directory/employer-carry.js';
 import { waitingPunchesAmong } from '../punch/punch-carry.js';
 import { PunchRepository } from '../punch/punch-repository.js';
 import type { StoredPunch } from '../punch/punch.js';
-import { testCipher } from '../punch/test-support/punch-fixtures.js';
+import { testCipher } from '../punch/test-fixtures/punch-fixtures.js';
 import { LocalDatabase, type Recovery } from '../store/local-database.js';
 import type { SalvagedRow } from '../store/salvage.js';
-import { damageFile, FILE_DAMAGES } from '../store/test-support/file-damage.js';
+import { damageFile, FILE_DAMAGES } from '../store/test-fixtures/file-damage.js';
 import { carryOver, recoveryNotice } from './store-recovery.js';
 import {
   KIOSK_FILE_PHOTO,
   KIOSK_FILE_WAITING,
   storedPunch,
   writeKioskFile,
-} from './test-support/kiosk-file.js';
+} from './test-fixtures/kiosk-file.js';
 
 let home: string;
 let file: string;

@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { storageError } from '../store/test-support/failing-writes.js';
-import { fillDisk, mountSmallDisk, setReadOnly } from '../store/test-support/small-disk.js';
+import { storageError } from '../store/test-fixtures/failing-writes.js';
+import { fillDisk, mountSmallDisk, setReadOnly } from '../store/test-fixtures/small-disk.js';
 import {
   DATA_DIRECTORY_EXIT_CODE,
   dataDirectoryBox,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelMessage } from '../contract/channel-message.js';
 import type { MenuCommand } from './host.js';
 import { startShell, type ShellDependencies } from './shell.js';
-import { FakeHost } from './test-support/fake-host.js';
-import { settingsFixture } from './test-support/settings-fixture.js';
+import { FakeHost } from './test-fixtures/fake-host.js';
+import { settingsFixture } from './test-fixtures/settings-fixture.js';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

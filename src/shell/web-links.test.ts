@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFixture } from './test-support/settings-fixture.js';
+import { settingsFixture } from './test-fixtures/settings-fixture.js';
 import { isAllowedWebLink } from './web-links.js';
 
 describe('web links for the system browser', () => {

@@ -16,7 +16,7 @@ import { LocalDatabase, type CarryOver } from './local-database.js';
 import type { Document } from './document.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
 import { collectGarbage } from './test-fixtures/collect-garbage.js';
-import { damageFile, FILE_DAMAGES } from './test-support/file-damage.js';
+import { damageFile, FILE_DAMAGES } from './test-fixtures/file-damage.js';
 
 let home: string;
 let directory: string;

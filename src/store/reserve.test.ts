@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Ballast } from './ballast.js';
 import { dataDirectory } from './data-directory.js';
 import { LocalDatabase } from './local-database.js';
-import { failingWrites } from './test-support/failing-writes.js';
+import { failingWrites } from './test-fixtures/failing-writes.js';
 
 const KB = 1024;
 let home: string;

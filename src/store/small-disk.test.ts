@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { BALLAST_FILE_NAME } from './ballast.js';
 import { dataDirectory } from './data-directory.js';
 import { LocalDatabase } from './local-database.js';
-import { fillDisk, mountSmallDisk } from './test-support/small-disk.js';
+import { fillDisk, mountSmallDisk } from './test-fixtures/small-disk.js';
 
 // A real file system that fills up: it needs root to mount, and skips without it.
 const disk = mountSmallDisk(2 * 1024 * 1024);

@@ -3,7 +3,7 @@
 import { ServiceClient } from '../../service/service-client.js';
 import { LocalDatabase } from '../../store/local-database.js';
 import { createPunchService } from '../create-punch-service.js';
-import { fakeCollaborators, testCipher } from '../test-support/punch-fixtures.js';
+import { fakeCollaborators, testCipher } from '../test-fixtures/punch-fixtures.js';
 
 const base = process.argv[2] ?? 'http://127.0.0.1:9/api/';
 const db = LocalDatabase.open({ env: process.env, log: () => undefined });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MIB } from '../../runtime/bounded-answer.js';
-import { FakeUpdates } from '../test-support/fake-host.js';
+import { FakeUpdates } from '../test-fixtures/fake-host.js';
 import { createUpdateCheck, feedUrl, jobsQueryUrl, newestJobId } from './update-check.js';
 
 const BASE = 'https://updates.example.com/';

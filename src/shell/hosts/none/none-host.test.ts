@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startShell } from '../../shell.js';
-import { FakeScreenSide, FakeUpdates } from '../../test-support/fake-host.js';
-import { settingsFixture } from '../../test-support/settings-fixture.js';
+import { FakeScreenSide, FakeUpdates } from '../../test-fixtures/fake-host.js';
+import { settingsFixture } from '../../test-fixtures/settings-fixture.js';
 import { NoneHost } from './none-host.js';
 
 function rig() {
