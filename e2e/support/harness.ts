@@ -131,7 +131,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       passphrase,
       // The channel's key and what is made of it never reach a line either.
       launchChannelKey(),
-      ...Object.values(channelSecrets(launchChannelKey())),
+      channelSecrets(launchChannelKey()).noticeKey,
+      channelSecrets(launchChannelKey()).admission,
     ],
     setOnline: (online) => writeFileSync(statusFile, online ? 'online' : 'offline'),
     async startScreenSide() {
