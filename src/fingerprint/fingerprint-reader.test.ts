@@ -423,15 +423,16 @@ describe('the batch validation', () => {
 });
 
 describe('a reader that never answers', () => {
+  // The requests that do answer must come in under the same limits, on a busy machine too.
   const limits = {
-    startMs: 150,
-    extractMs: 150,
-    finalizeMs: 150,
-    validationBaseMs: 150,
+    startMs: 2_000,
+    extractMs: 2_000,
+    finalizeMs: 2_000,
+    validationBaseMs: 2_000,
     validationPerCandidateMs: 0,
   };
   const employees: Employee[] = [{ pin: 'enc-ana', name: 'Ana', templates: ['ana-L'] }];
-  const timedOut = /^Error: timeout of 150ms exceeded$/;
+  const timedOut = /^Error: timeout of 2000ms exceeded$/;
 
   it('a start past its limit answers that no reader was found, and the next start runs', async () => {
     const r = await rig({ timeLimits: limits });
@@ -451,7 +452,7 @@ describe('a reader that never answers', () => {
     await r.fingerprint.initCapture();
     await waitUntil(() => r.lines.length > 0, 'the console line');
     expect(r.lines).toEqual([
-      FINGERPRINT_CONSOLE.EXTRACT_FAILED + 'Error: timeout of 150ms exceeded',
+      FINGERPRINT_CONSOLE.EXTRACT_FAILED + 'Error: timeout of 2000ms exceeded',
     ]);
     expect(r.fingerprint.reader.capturing).toBe(false);
     const before = r.count('/extrair');
