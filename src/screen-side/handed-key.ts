@@ -1,5 +1,5 @@
-import { fstatSync } from 'node:fs';
 import { CHANNEL_KEY_REQUEST, channelKeyOf } from '../contract/launch-protocol.js';
+import { stdinIsPipe } from '../runtime/stdin-pipe.js';
 
 /** How long the screen side waits for its starter's key before it makes its own. */
 export const HANDED_KEY_WAIT_MS = 5_000;
@@ -8,15 +8,6 @@ export interface ParentPort {
   on(event: 'message', listener: (event: { data: unknown }) => void): unknown;
   off?(event: 'message', listener: (event: { data: unknown }) => void): unknown;
   postMessage(message: unknown): void;
-}
-
-function stdinIsPipe(): boolean {
-  try {
-    const stat = fstatSync(0);
-    return stat.isFIFO() || stat.isSocket();
-  } catch {
-    return false;
-  }
 }
 
 /** The first line on standard input, when it is a key line. */

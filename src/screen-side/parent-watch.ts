@@ -1,5 +1,5 @@
-import { fstatSync } from 'node:fs';
 import { isAlive } from '../runtime/process-alive.js';
+import { stdinIsPipe } from '../runtime/stdin-pipe.js';
 
 /** How often the parent's presence is checked when no pipe or channel tells of its end. */
 export const PARENT_POLL_MS = 2000;
@@ -13,15 +13,6 @@ export interface ParentWatchOptions {
 
 interface ParentPort {
   on(event: 'close', listener: () => void): unknown;
-}
-
-function stdinIsPipe(): boolean {
-  try {
-    const stat = fstatSync(0);
-    return stat.isFIFO() || stat.isSocket();
-  } catch {
-    return false;
-  }
 }
 
 /**
