@@ -111,13 +111,15 @@ const { utilityScreenSide } = await import('./utility-screen-side.js');
 const UI = 'http://127.0.0.1:41234';
 const SPEC = { width: 1000, height: 650, title: 'Vireluz Desktop', backgroundColor: '#212529' };
 
-function host(askCameraAccess?: () => Promise<boolean>) {
+function host(
+  more: { askCameraAccess?: () => Promise<boolean>; log?: (line: string) => void } = {},
+) {
   return new ElectronHost({
     screenSide: new FakeScreenSide([]),
     updates: new FakeUpdates(),
     icon: '/app/build/icon.png',
     relayPort: 9123,
-    askCameraAccess,
+    ...more,
   });
 }
 
@@ -154,13 +156,7 @@ describe('Electron host window', () => {
 
   it('keeps the page on the UI origin and opens no other window, one line for each refusal', async () => {
     const lines: string[] = [];
-    const window = new ElectronHost({
-      screenSide: new FakeScreenSide([]),
-      updates: new FakeUpdates(),
-      icon: '/app/build/icon.png',
-      relayPort: 9123,
-      log: (line) => lines.push(line),
-    }).createWindow(SPEC);
+    const window = host({ log: (line) => lines.push(line) }).createWindow(SPEC);
     await window.load(UI + '/#token=abc');
     const contents = electron.contents[0]!;
     expect(contents.openHandler?.({ url: UI + '/x' })).toEqual({ action: 'deny' });
@@ -207,7 +203,7 @@ describe('Electron host window', () => {
     'asks the system for the camera before granting it, and the user %s',
     async (_case, consent, granted) => {
       const ask = vi.fn(() => Promise.resolve(consent));
-      const window = host(ask).createWindow(SPEC);
+      const window = host({ askCameraAccess: ask }).createWindow(SPEC);
       await window.load(UI + '/#token=abc');
       const session = electron.contents[0]!.session;
       const decide = (url: string, mediaTypes: string[]) =>
@@ -265,13 +261,7 @@ describe('Electron host window that heals', () => {
   it('loads the screens again after a renderer ends or stops answering, each time after a longer wait', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
-    const window = new ElectronHost({
-      screenSide: new FakeScreenSide([]),
-      updates: new FakeUpdates(),
-      icon: '/app/build/icon.png',
-      relayPort: 9123,
-      log: (line) => lines.push(line),
-    }).createWindow(SPEC);
+    const window = host({ log: (line) => lines.push(line) }).createWindow(SPEC);
     const native = electron.windows[0]!;
     const contents = electron.contents[0]!;
     await window.load(UI + '/#token=abc');
@@ -310,13 +300,7 @@ describe('Electron host window that heals', () => {
   it('does nothing for a window that has closed', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
-    const window = new ElectronHost({
-      screenSide: new FakeScreenSide([]),
-      updates: new FakeUpdates(),
-      icon: '/app/build/icon.png',
-      relayPort: 9123,
-      log: (line) => lines.push(line),
-    }).createWindow(SPEC);
+    const window = host({ log: (line) => lines.push(line) }).createWindow(SPEC);
     await window.load(UI + '/#token=abc');
     const native = electron.windows[0]!;
     native.destroyed = true;
