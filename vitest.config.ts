@@ -11,6 +11,9 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    // A poll waits on real sockets and processes: a busy machine may take far longer than
+    // the second it would otherwise give them.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
   },
 });

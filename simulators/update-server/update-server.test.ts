@@ -115,8 +115,13 @@ describe('update server simulator', () => {
     expect(flooded.headers.get('content-length')).toBeNull();
     expect((await flooded.arrayBuffer()).byteLength).toBe(70_000);
     // Recorded once the server has seen the answer's end, which may follow the client's.
-    await vi.waitFor(() =>
-      expect(server.control.requests().at(-1)).toMatchObject({ status: 200, floodedBytes: 70_000 }),
+    await vi.waitFor(
+      () =>
+        expect(server.control.requests().at(-1)).toMatchObject({
+          status: 200,
+          floodedBytes: 70_000,
+        }),
+      { timeout: 10_000 },
     );
 
     expect((await post({ target: 'everything', bytes: 1 })).status).toBe(400);

@@ -203,8 +203,9 @@ describe('answers that never end', () => {
       await r.facility.checkForUpdates();
       expect(r.events.at(-1)).toMatch(error);
       expect(r.events).not.toContain('update-downloaded');
-      await vi.waitFor(() =>
-        expect(server.control.requests().at(-1)?.floodedBytes).toBeTypeOf('number'),
+      await vi.waitFor(
+        () => expect(server.control.requests().at(-1)?.floodedBytes).toBeTypeOf('number'),
+        { timeout: 10_000 },
       );
       expect(server.control.requests().at(-1)!.floodedBytes).toBeLessThan(READ_AT_MOST);
       expect(existsSync(join(downloads, '2.3.0', 'vireluz-desktop-2.3.0.AppImage.part'))).toBe(

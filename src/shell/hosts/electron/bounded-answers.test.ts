@@ -88,8 +88,10 @@ const download = (url: URL) =>
   });
 
 async function sentBeforeTheClientLeft(): Promise<number> {
-  await vi.waitFor(() =>
-    expect(server.control.requests().at(-1)?.floodedBytes).toBeTypeOf('number'),
+  // The server sees the client leave on a real socket: a busy machine may take a while.
+  await vi.waitFor(
+    () => expect(server.control.requests().at(-1)?.floodedBytes).toBeTypeOf('number'),
+    { timeout: 10_000 },
   );
   return server.control.requests().at(-1)!.floodedBytes!;
 }
