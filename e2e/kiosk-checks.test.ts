@@ -43,7 +43,7 @@ test.describe('the PC clock against the punch service', () => {
       await kiosk.send({ action: 'REDIRECT', route: 'kiosk-mode-page' });
       await punchPin(page, DEMO_EMPLOYEES.fiveCharacters.pin);
       await expectNotice(page, 'info', DEMO_EMPLOYEES.fiveCharacters.name);
-      // The page asks again after each punch, before the punch's notice.
+      // The warning shows once, and only after the notices before it have had their time.
       const warnings = (await shownNotices(page)).filter((notice) => notice.includes('relógio'));
       expect(warnings).toHaveLength(1);
       expect(warnings[0]).toContain(`warn: ${text}`);
@@ -77,20 +77,33 @@ async function refusePins(page: Parameters<typeof punchPin>[0], pins: readonly s
 const PAUSED = 'Muitas tentativas com PIN inválido. Aguarde 30 segundos.';
 
 test.describe('PIN guessing', () => {
-  test('five refused PINs pause the PIN for everyone, the fingerprint still punches', async ({
+  test('only unknown PINs count, one\u2019s own PIN starts nothing over, and the pause outlives a restart', async ({
     page,
     kiosk,
   }) => {
+    kiosk.env.VIRELUZ_PIN_ATTEMPT_LIMIT = '3';
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
-    await refusePins(page, ['123', '9999', '8888', 'AB', '7777']);
+    // Malformed PINs tell a guesser nothing and are not counted.
+    await refusePins(page, ['123', '9999', 'AB', '8888', '12']);
+    await punchPin(page, DEMO_EMPLOYEES.fiveCharacters.pin);
+    await expectNotice(page, 'info', DEMO_EMPLOYEES.fiveCharacters.name);
+    await expectEntryReset(page);
+    await refusePins(page, ['7777']);
 
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);
     await expectNotice(page, 'warn', PAUSED);
     await expectEntryReset(page);
-    expect(kiosk.service.control.punches()).toEqual([]);
+    await punchPin(page, '12');
+    await expectNotice(page, 'warn', 'Informe um número de PIN válido.');
+    await expectEntryReset(page);
+    expect(kiosk.service.control.punches()).toHaveLength(1);
     // The page cannot go round the pause: the screen side looks up no PIN meanwhile.
     expect(await kiosk.api('employees.findByPin', [DEMO_EMPLOYEES.plain.pin])).toBeNull();
+
+    // A screen side started afresh keeps the pause.
+    await kiosk.killScreenSide();
+    await kiosk.start({ untilPunchScreen: true });
     expect(await kiosk.api('employees.isPinPaused')).toBe(true);
 
     kiosk.reader.control.placeFinger(DEMO_TEMPLATES.anaRight);
@@ -99,17 +112,7 @@ test.describe('PIN guessing', () => {
       'info',
       `${SERVICE_TEXTS.punchAccepted} \n Colaborador: ${DEMO_EMPLOYEES.plain.name}`,
     );
-    expect(kiosk.service.control.punches()).toHaveLength(1);
-  });
-
-  test('a PIN that is found starts the count over', async ({ page, kiosk }) => {
-    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
-    await refusePins(page, ['9999', '8888', '7777', '123']);
-    await punchPin(page, DEMO_EMPLOYEES.plain.pin);
-    await expectNotice(page, 'info', SERVICE_TEXTS.punchAccepted);
-    await expectEntryReset(page);
-    await refusePins(page, ['9999', '8888', '7777', '123']);
-    expect(await kiosk.api('employees.isPinPaused')).toBe(false);
+    expect(kiosk.service.control.punches()).toHaveLength(2);
   });
 
   test('a limit of 0 never pauses', async ({ page, kiosk }) => {

@@ -1,4 +1,8 @@
-import { demoEmployees, DEMO_EMPLOYEES } from '../simulators/punch-service/demo-data.js';
+import {
+  demoEmployees,
+  DEMO_EMPLOYEES,
+  DEMO_TEMPLATES,
+} from '../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS, type ServiceEmployee } from '../simulators/punch-service/service-state.js';
 import { PUNCH_TEXTS } from '../src/punch/punch-texts.js';
 import { jpegOfDataUrl, jpegSize } from './support/jpeg.js';
@@ -244,5 +248,53 @@ test.describe('punches with a photo', () => {
     await expect(page.getByTestId('modal-video')).toBeHidden();
     await expectEntryReset(page);
     expect(kiosk.service.control.punches()).toEqual([]);
+  });
+});
+
+test.describe('punches asked straight of the screen side, as the page\u2019s own script could', () => {
+  const byPin = (kiosk: Kiosk, pin: string) =>
+    kiosk.api('punch.sendPunch', [{ pin }, null]) as Promise<{ outcome: string }>;
+
+  test('a refused employee is refused, with no call before it', async ({ kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    for (const employee of [DEMO_EMPLOYEES.fired, DEMO_EMPLOYEES.blocked]) {
+      expect(await byPin(kiosk, employee.pin)).toMatchObject({ outcome: 'refused' });
+    }
+    expect(kiosk.service.control.punches()).toEqual([]);
+  });
+
+  test('an unknown PIN is never sent', async ({ kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    expect(await byPin(kiosk, '9999')).toMatchObject({ outcome: 'not-found' });
+    expect(kiosk.service.control.punches()).toEqual([]);
+  });
+
+  test('eight at once for one PIN reach the service once', async ({ kiosk }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => byPin(kiosk, DEMO_EMPLOYEES.plain.pin)),
+    );
+    expect(answers.map((answer) => answer.outcome).sort()).toEqual([
+      ...Array.from({ length: 7 }, () => 'refused'),
+      'sent',
+    ]);
+    expect(kiosk.service.control.punches()).toHaveLength(1);
+  });
+
+  test('a PIN and a finger of one employee at the same moment give one punch', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    await expect(page.getByTestId('fingerprint-status')).toHaveAttribute('data-ready', 'true');
+    kiosk.reader.control.placeFinger(DEMO_TEMPLATES.anaRight);
+    await byPin(kiosk, DEMO_EMPLOYEES.plain.pin);
+    // Whichever came first punched; the other was told to wait.
+    await expectNotice(
+      page,
+      'warn',
+      new RegExp(`^${DEMO_EMPLOYEES.plain.name} aguarde \\d+ segundos para bater seu Ponto!`),
+    );
+    expect(kiosk.service.control.punches()).toHaveLength(1);
   });
 });

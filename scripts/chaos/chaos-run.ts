@@ -6,7 +6,7 @@ import {
   CHANNEL_EVENTS,
   readChannelMessage,
 } from '../../src/contract/channel-message.js';
-import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
+import type { KioskOperationName, PunchAnswer } from '../../src/contract/kiosk-api.js';
 import { isKeptOffline } from '../../src/contract/operation-result.js';
 import type { OperationResult } from '../../src/contract/operation-result.js';
 import { startHarness } from '../../e2e/support/harness.js';
@@ -128,12 +128,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosCounts> {
     const punchByPin = async (employee: ServiceEmployee): Promise<void> => {
       await ready();
       try {
-        const found = await api<Record<string, unknown> | null>('employees.findByPin', [
-          employee.pin,
-        ]);
-        if (!found) throw new Error(`PIN ${employee.pin} not found`);
-        if (!(await api<boolean>('punch.validate', [found]))) return;
-        const result = await api<OperationResult>('punch.sendPunch', [found, null]);
+        const answer = await api<PunchAnswer>('punch.sendPunch', [{ pin: employee.pin }, null]);
+        if (answer.outcome === 'not-found') throw new Error(`PIN ${employee.pin} not found`);
+        if (answer.outcome !== 'sent') return;
+        const { result } = answer;
         if (result.success || isKeptOffline(result)) {
           reportedPins.add(employee.pin);
         }

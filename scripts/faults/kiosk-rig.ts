@@ -11,7 +11,7 @@ import {
   CHANNEL_EVENTS,
   readChannelMessage,
 } from '../../src/contract/channel-message.js';
-import type { KioskOperationName } from '../../src/contract/kiosk-api.js';
+import type { KioskOperationName, PunchAnswer } from '../../src/contract/kiosk-api.js';
 import { isKeptOffline, type OperationResult } from '../../src/contract/operation-result.js';
 import { screenSideLaunch } from '../../src/screen-side/launch.js';
 import { collectionTable } from '../../src/store/collection.js';
@@ -198,12 +198,10 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
       }
     },
     punchByPin: async (employee) => {
-      const found = await api<Record<string, unknown> | null>('employees.findByPin', [
-        employee.pin,
-      ]);
-      if (!found) throw new Error(`PIN ${employee.pin} not found`);
       const before = notices.length;
-      if (!(await api<boolean>('punch.validate', [found]))) {
+      const answer = await api<PunchAnswer>('punch.sendPunch', [{ pin: employee.pin }, null]);
+      if (answer.outcome === 'not-found') throw new Error(`PIN ${employee.pin} not found`);
+      if (answer.outcome !== 'sent') {
         const refusal = await rig.waitFor(
           () =>
             notices
@@ -215,7 +213,7 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
         told.push(text);
         return text;
       }
-      const result = await api<OperationResult>('punch.sendPunch', [found, null]);
+      const { result } = answer;
       told.push(result.message);
       if (result.success || isKeptOffline(result)) {
         kept.set(employee.pin, (kept.get(employee.pin) ?? 0) + 1);

@@ -22,12 +22,3 @@ export const employeeRecordSchema = z.looseObject({
   requireFingerPrint: field(z.boolean()),
 });
 export type Employee = z.output<typeof employeeRecordSchema>;
-
-/**
- * An employee record as `employees.findByPin` answered it, handed back by the page. Only
- * its PIN is read: the screen side runs the rules and the punch on its own stored record
- * with that PIN, so the page's copy is taken whatever shape the service gave it.
- */
-export const handedBackEmployeeSchema = z.looseObject({
-  pin: z.union([z.string(), z.number()]).nullish(),
-});

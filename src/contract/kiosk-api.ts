@@ -29,7 +29,7 @@
  * port from `app.environment` and connects to "http://localhost:<port>".
  */
 import { z } from 'zod';
-import { employeeRecordSchema, handedBackEmployeeSchema } from './employee.js';
+import { employeeRecordSchema } from './employee.js';
 import { operationResultSchema } from './operation-result.js';
 
 /** Longest device name the screens let one type. */
@@ -107,6 +107,50 @@ const none = z.tuple([]);
 /** A result of the punch service or of the reader service that carries no data. */
 const plainResult = operationResultSchema(z.null());
 
+/**
+ * Whom a punch is for: the PIN typed, or the ticket the screen side answered for it when
+ * the employee must add a photo. The page never hands an employee record back.
+ */
+export const punchAddressSchema = z.union([
+  z.strictObject({ pin: pinText }),
+  z.strictObject({ ticket: shortText }),
+]);
+export type PunchAddress = z.infer<typeof punchAddressSchema>;
+
+/** The clock warning travels with every punch's answer: the punch screen needs no call of its own. */
+const clockWarning = z.string().nullable();
+const punchStop = <T extends string>(outcome: T) =>
+  z.strictObject({ outcome: z.literal(outcome), clockWarning });
+
+/**
+ * What became of a punch asked by PIN or ticket. The screens show each outcome; on
+ * "refused" the rule that refused has already put its one message on the channel.
+ */
+export const punchAnswerSchema = z.discriminatedUnion('outcome', [
+  /** Not a PIN of the kiosk's formats (an empty Enter too). */
+  punchStop('invalid-pin'),
+  /** The PIN pause runs; nothing was looked up. */
+  punchStop('paused'),
+  /** No stored employee has that PIN, or the ticket is unknown, spent or too old. */
+  punchStop('not-found'),
+  punchStop('refused'),
+  /** The employee must punch by fingerprint. */
+  punchStop('fingerprint-required'),
+  /** A stored record without an identifier: nothing is sent. */
+  punchStop('no-id'),
+  /** The rules let the employee through and a photo must come with the punch: ask again by this ticket with it. */
+  z.strictObject({ outcome: z.literal('photo'), ticket: z.string(), clockWarning }),
+  /** The punch went out: the service's answer, or kept offline (`isKeptOffline`), or kept nowhere. */
+  z.strictObject({
+    outcome: z.literal('sent'),
+    name: z.string().nullable(),
+    result: plainResult,
+    clockWarning,
+  }),
+]);
+export type PunchAnswer = z.infer<typeof punchAnswerSchema>;
+export type PunchOutcome = PunchAnswer['outcome'];
+
 /** What `device.checkDeviceStatus` tells of this PC: the name the service knows it by. */
 export const deviceStatusSchema = z.object({
   /** Null while the service knows no name for this PC. */
@@ -143,8 +187,8 @@ export const KIOSK_API = {
      */
     findByPin: { args: z.tuple([pinText]), result: employeeRecordSchema.nullable() },
     /**
-     * True while no PIN is taken, after too many refused in a row: `findByPin` answers null
-     * and the punch operations refuse meanwhile.
+     * True while no PIN is taken, after too many unknown PINs: `findByPin` answers null and
+     * a punch by PIN answers "paused" meanwhile.
      */
     isPinPaused: { args: none, result: z.boolean() },
   },
@@ -169,17 +213,17 @@ export const KIOSK_API = {
     },
   },
   punch: {
-    /** True when the punch may go on; on false a channel message was already sent. */
-    validate: { args: z.tuple([handedBackEmployeeSchema]), result: z.boolean() },
     /**
-     * Builds a new punch for the employee (with the photo when given), sends it, keeps it
-     * when accepted or when the service is unreachable (`isKeptOffline`). A punch the
-     * service could not be asked about and the store could not keep answers success false
-     * and no code: nothing of it remains, and the screens warn of it as of a refusal.
+     * The punch by PIN in one step: the PIN pause, the format test, the one lookup of the
+     * employee, every rule of the employer, then the punch, sent and kept when accepted or
+     * when the service is unreachable (`isKeptOffline`). An employee who must add a photo is
+     * answered "photo" with a ticket; the same call with the ticket and the photo runs the
+     * rules again and sends. A punch the service could not be asked about and the store
+     * could not keep answers "sent" with success false and no code: nothing of it remains.
      */
     sendPunch: {
-      args: z.tuple([handedBackEmployeeSchema, photoDataUrlSchema.nullish()]),
-      result: plainResult,
+      args: z.tuple([punchAddressSchema, photoDataUrlSchema.nullish()]),
+      result: punchAnswerSchema,
     },
     /** How many punches wait to be sent, and when the oldest of them was punched. */
     waiting: { args: none, result: waitingPunchesSchema },
@@ -249,7 +293,7 @@ export type KioskResult<D extends KioskDomain, M extends KioskMember<D>> = z.out
 >;
 
 /**
- * The operations grouped by domain, as the screens call them: `api.punch.validate(employee)`.
+ * The operations grouped by domain, as the screens call them: `api.punch.sendPunch({ pin }, null)`.
  * The page's client is built from the table.
  */
 export type KioskApi = {

@@ -19,6 +19,7 @@ import {
 } from './collaborators.js';
 import type { PunchApi } from './punch-api.js';
 import { LastPunches, momentAt, type PunchMoment } from './last-punches.js';
+import { OneAtATime } from './one-at-a-time.js';
 import { parseMomentDate } from './punch-dates.js';
 import type { PunchRepository, StoredPunchDocument } from './punch-repository.js';
 import { PUNCH_LOG, PUNCH_TEXTS } from './punch-texts.js';
@@ -54,6 +55,12 @@ export class PunchService {
   private readonly lastPunches: LastPunches;
   /** When each punch this service created was made, on both clocks. */
   private readonly moments = new WeakMap<Punch, PunchMoment>();
+  /**
+   * Each employee's rules-and-punch steps, one at a time: two steps checked side by side
+   * (a PIN and a finger at once, two pages, calls in parallel) would both pass the
+   * one-minute rule before either punch was kept.
+   */
+  private readonly perEmployee = new OneAtATime();
   private passRunning = false;
   /**
    * Verdicts of the service that the store could not record (a full disk), by identifier.
@@ -91,6 +98,28 @@ export class PunchService {
     resend = false,
   ): Promise<OperationResult<Punch>> {
     return (await this.submit(employee, punch, resend)).result;
+  }
+
+  /**
+   * Runs the employer's rules and, when they let the employee through, `then`; no other
+   * step of this employee runs in between, so what `then` keeps is what the next step's
+   * rules see. Answers false on a refusal (its message is on the channel).
+   */
+  whenAllowed<T>(employee: Employee, then: () => Promise<T>): Promise<T | false> {
+    return this.perEmployee.run(employeeKey(employee), async () =>
+      (await this.validate(employee)) ? then() : false,
+    );
+  }
+
+  /**
+   * Makes, sends and keeps a new punch of the employee, as `submit` does; called within
+   * `whenAllowed`, whose rules it does not run again.
+   */
+  submitNew(
+    employee: PunchSender,
+    photoContent?: string | null,
+  ): Promise<{ result: OperationResult<Punch>; lost: boolean }> {
+    return this.submit(employee, this.createPunch(undefined, photoContent), false);
   }
 
   /**
@@ -357,13 +386,20 @@ export class PunchService {
 
   /** Validates the employee a fingerprint identified, then sends a punch without photo. */
   async sendPunchByFingerprintCapture(employee: Employee): Promise<false | OperationResult<Punch>> {
-    if (!(await this.validate(employee))) return false;
-    const { result, lost } = await this.submit(employee, this.createPunch(), false);
+    const sent = await this.whenAllowed(employee, () => this.submitNew(employee));
+    if (sent === false) return false;
+    const { result, lost } = sent;
     if (!lost) return result;
     // Warned and reset as a refusal is, not shown as a punch's outcome.
     this.parts.send({ action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: result.message });
     return false;
   }
+}
+
+/** One employee's key among the steps: the PIN, which the one-minute rule goes by too. */
+function employeeKey(employee: Employee): string {
+  const { pin, id } = employee;
+  return pin === undefined || pin === null ? `id:${String(id)}` : `pin:${String(pin)}`;
 }
 
 function isInstant(value: unknown): value is number {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Employee } from '../contract/employee.js';
 import { operationResult } from '../contract/operation-result.js';
 import { composeOperations } from './compose-operations.js';
 import { fakeParts } from './test-fixtures/fake-parts.js';
@@ -13,7 +12,6 @@ const stored = {
   templateLeft: 'left',
   templateRight: 'right',
 };
-const PAUSED = 'Muitas tentativas com PIN inválido. Aguarde 30 segundos.';
 
 describe('the operations over the domain services', () => {
   // The page sends the code as typed; an upper-cased one must not change again.
@@ -36,27 +34,6 @@ describe('the operations over the domain services', () => {
       fired: true,
     });
     expect(await employees.findByPin.run('9999')).toBeNull();
-  });
-
-  // The page holds a copy of the employee; editing it must not talk the rules out of a refusal.
-  it.each(['validate', 'sendPunch'] as const)(
-    '%s runs on the stored employee with that PIN',
-    async (operation) => {
-      const { parts, calls } = fakeParts([stored]);
-      const { punch } = composeOperations(parts);
-      const copy = { id: 7, pin: '1234', name: 'Ana', fired: false };
-      await (operation === 'validate' ? punch.validate.run(copy) : punch.sendPunch.run(copy));
-      expect(calls.find((entry) => entry.operation === `punch.${operation}`)?.args[0]).toEqual(
-        stored,
-      );
-    },
-  );
-
-  it('falls back on the given employee when no stored one has the PIN', async () => {
-    const { parts, calls } = fakeParts([]);
-    const given = { id: 3, pin: 'ZZZZZ', name: 'Bia' };
-    expect(await composeOperations(parts).punch.validate.run(given)).toBe(true);
-    expect(calls.find((entry) => entry.operation === 'punch.validate')?.args[0]).toEqual(given);
   });
 
   it.each([
@@ -87,43 +64,22 @@ describe('the operations over the domain services', () => {
 
   // The punch's result carries the punch sent, its photo with it; the screens read none of it.
   it('answers a punch without the punch it sent', async () => {
-    const { parts } = fakeParts([stored]);
+    const { parts } = fakeParts([{ id: 7, pin: '1234', name: 'Ana' }]);
     const punch = { photoContent: 'data:image/jpeg;base64,AA==' };
-    parts.punches.sendPunch = () =>
-      Promise.resolve(operationResult('Ponto registrado!', true, punch as never, 200));
-    const result = await composeOperations(parts).punch.sendPunch.run(stored, punch.photoContent);
+    parts.punches.submitNew = () =>
+      Promise.resolve({
+        result: operationResult('Ponto registrado!', true, punch as never, 200),
+        lost: false,
+      });
+    const result = await composeOperations(parts).punch.sendPunch.run(
+      { pin: '1234' },
+      punch.photoContent,
+    );
     expect(result).toEqual({
-      message: 'Ponto registrado!',
-      success: true,
-      data: null,
-      httpResponseCode: 200,
+      outcome: 'sent',
+      name: 'Ana',
+      result: { message: 'Ponto registrado!', success: true, data: null, httpResponseCode: 200 },
+      clockWarning: null,
     });
-  });
-});
-
-describe('punches during the PIN pause', () => {
-  const setup = (paused: boolean) => {
-    const { parts, calls } = fakeParts([{ id: 1, pin: '4821', name: 'Ana' }]);
-    parts.pins.isPaused = () => paused;
-    const ran = () => calls.filter((call) => call.operation.startsWith('punch.'));
-    const sent = () => calls.filter((call) => call.operation === 'send').map((call) => call.args);
-    return { punch: composeOperations(parts).punch, ran, sent };
-  };
-  const ANA: Employee = { id: 1, pin: '4821', name: 'Ana' };
-
-  it('are refused without running, the validation with a warning that resets the screen', async () => {
-    const { punch, ran, sent } = setup(true);
-    expect(await punch.validate.run(ANA)).toBe(false);
-    expect(await punch.sendPunch.run(ANA, null)).toMatchObject({ success: false, message: PAUSED });
-    expect(sent()).toEqual([[{ action: 'RESET_DATA_AND_SHOW_WARN', message: PAUSED }]]);
-    expect(ran()).toEqual([]);
-  });
-
-  it('run as they are otherwise', async () => {
-    const { punch, ran, sent } = setup(false);
-    expect(await punch.validate.run(ANA)).toBe(true);
-    expect(await punch.sendPunch.run(ANA, null)).toMatchObject({ success: true });
-    expect(ran().map((call) => call.operation)).toEqual(['punch.validate', 'punch.sendPunch']);
-    expect(sent()).toEqual([]);
   });
 });

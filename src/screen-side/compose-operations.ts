@@ -1,4 +1,3 @@
-import type { SendMessage } from '../contract/channel-message.js';
 import {
   deviceOperations,
   employeesOperations,
@@ -10,7 +9,10 @@ import {
 } from '../directory/directory-operations.js';
 import type { Fingerprint } from '../fingerprint/fingerprint-capture.js';
 import { fingerprintOperations } from '../fingerprint/fingerprint-operations.js';
+import type { PinLookup } from '../directory/pin-guard.js';
+import type { PhotoTickets } from '../punch/photo-tickets.js';
 import { punchOperations, type ScreenPunchParts } from '../punch/punch-operations.js';
+import type { MaybePromise } from '../runtime/maybe-promise.js';
 import type { KioskOperations } from '../runtime/kiosk-operations.js';
 import type { ClockWatch } from '../service/clock-watch.js';
 import type { NetworkFlag } from '../service/network-status.js';
@@ -23,10 +25,10 @@ export interface OperationParts {
   employees: ScreenEmployees['employees'];
   download: ScreenEmployees['download'];
   /** The PIN lookups behind the pause; the punches look their employee up through them too. */
-  pins: ScreenPinLookups;
+  pins: ScreenPinLookups & { lookUp(pin: string): MaybePromise<PinLookup> };
   device: ScreenDevice;
   punches: ScreenPunchParts['punches'];
-  send: SendMessage;
+  photoTickets: PhotoTickets;
   clock: Pick<ClockWatch, 'warning'>;
   fingerprint: Pick<Fingerprint, 'initCapture' | 'finalizeCapture'>;
   isOnline: NetworkFlag;
@@ -46,9 +48,9 @@ export function composeOperations(parts: OperationParts): KioskOperations {
     device: deviceOperations(parts.device),
     punch: punchOperations({
       punches: parts.punches,
-      findByPin: (pin) => pins.findByPin(pin),
-      pause: pins,
-      send: parts.send,
+      pins,
+      tickets: parts.photoTickets,
+      clock: parts.clock,
     }),
     clock: clockOperations(parts.clock),
     fingerprint: fingerprintOperations(parts.fingerprint),

@@ -16,6 +16,10 @@ const { parts, calls } = fakeParts([{ id: 1, pin: '1234', name: 'Ana' }]);
 // download stored; the other services stay fakes that record their calls.
 const kiosk = openKiosk('http://127.0.0.1:9/api/');
 parts.pins.findByPin = (pin) => kiosk.employees.findByPin(pin);
+parts.pins.lookUp = async (pin) => {
+  const employee = await kiosk.employees.findByPin(pin);
+  return employee ? { kind: 'found', employee } : { kind: 'unknown' };
+};
 /** Every operation by the name it travels under, with its argument schema. */
 const OPERATIONS = kioskOperationEntries().map(
   ({ name, schemas }) => [name, schemas.args] as const,
@@ -183,28 +187,23 @@ const storedRecord = fc
   )
   .map(([known, extra, pin]) => ({ ...extra, ...known, pin }));
 
-describe('an employee the page was handed', () => {
-  it('comes back through punch.validate and punch.sendPunch unrefused, whatever its shape', async () => {
+describe('a stored employee punched by PIN', () => {
+  it('is answered within the contract, whatever the shape of the record', async () => {
     await fc.assert(
       fc.asyncProperty(storedRecord, async (record) => {
         // Stored as the download stores it: as it came, whatever the types of its fields.
         kiosk.employees.replaceAll([record as Employee]);
         const pin = String(record.pin);
-        const found = await call('employees.findByPin', JSON.stringify([pin]));
-        expect(found.status).toBe(200);
-        const employee = (found.body as { result: unknown }).result;
-        expect(employee).toMatchObject({ pin });
         const refusedBefore = refusals().length;
         calls.length = 0;
-        for (const [name, args] of [
-          ['punch.validate', [employee]],
-          ['punch.sendPunch', [employee, null]],
-        ] as const) {
-          expect(await call(name, JSON.stringify(args))).toMatchObject({ status: 200 });
-        }
-        // The rules and the punch got the stored record, not the page's copy.
-        const reached = calls.filter((entry) => entry.operation.startsWith('punch.'));
-        expect(reached.map((entry) => (entry.args[0] as { pin: unknown }).pin)).toEqual([pin, pin]);
+        const answer = await call('punch.sendPunch', JSON.stringify([{ pin }, null]));
+        expect(answer.status).toBe(200);
+        expect(faults()).toEqual([]);
+        // A punch, when one went out, was the stored employee's.
+        const reached = calls.filter((entry) => entry.operation === 'punch.sendPunch');
+        expect(reached.every((entry) => (entry.args[0] as { pin: unknown }).pin === pin)).toBe(
+          true,
+        );
         expect(refusals()).toHaveLength(refusedBefore);
       }),
       { numRuns: 100 },

@@ -6,10 +6,14 @@ import {
   createDeviceRequestTickets,
   sendRequestByTicket,
 } from '../directory/device-request-tickets.js';
+import { PinAttemptLimiter } from '../directory/pin-attempt-limiter.js';
+import { storedPinAttempts } from '../directory/pin-attempt-record.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import type { SystemInfo } from '../directory/machine-serial.js';
+import { PinGuard } from '../directory/pin-guard.js';
 import { createFingerprint } from '../fingerprint/fingerprint-capture.js';
 import { createPunchService } from '../punch/create-punch-service.js';
+import { createPhotoTickets } from '../punch/photo-tickets.js';
 import type { PunchService } from '../punch/punch-service.js';
 import { startPhotoPruning } from '../punch/photo-pruning.js';
 import { startSynchronization } from '../punch/synchronization-schedule.js';
@@ -21,8 +25,6 @@ import { LocalDatabase } from '../store/local-database.js';
 import { startReserveWatch } from '../store/reserve-watch.js';
 import { APP_VERSION } from '../runtime/app-version.js';
 import { carryOver, recoveryNotice } from './store-recovery.js';
-import { PinAttemptLimiter } from './pin-attempt-limiter.js';
-import { PinGuard } from './pin-guard.js';
 import type { ScreenSideWiring } from './screen-side.js';
 import { composeOperations } from './compose-operations.js';
 
@@ -113,7 +115,10 @@ export function wireScreenSide(
   });
   // The screens' PIN lookups only: the fingerprint loop reaches the directory by itself.
   const pins = new PinGuard(
-    new PinAttemptLimiter({ limit: settings.PinAttemptLimit }),
+    new PinAttemptLimiter({
+      limit: settings.PinAttemptLimit,
+      record: storedPinAttempts(db.collection('pin_attempt'), line),
+    }),
     directory.employees,
   );
   // Before anything is served: a file set aside at this start (or earlier, by the shell)
@@ -158,7 +163,7 @@ export function wireScreenSide(
         create: (name, login) => directory.device.create(name, login),
       },
       punches,
-      send,
+      photoTickets: createPhotoTickets(),
       clock,
       fingerprint,
       isOnline,

@@ -190,12 +190,12 @@ export const SETTING_TABLE = {
     },
   },
   /**
-   * Refused PINs in a row (malformed or found for no one, the first of them within the
-   * last 2 minutes) after which the kiosk takes no PIN for 30 s; 0 turns the pause off.
+   * Well-formed PINs found for no one within the last 2 minutes after which the kiosk takes
+   * no PIN for 30 s; 0 turns the pause off.
    */
   PinAttemptLimit: {
     schema: wholeNumber(0, 1000),
-    default: 5,
+    default: 10,
     secret: false,
     help: {
       en: 'a whole number from 0 (no limit) to 1000',

@@ -74,7 +74,7 @@ describe('loading', () => {
       UpdateServerToken: undefined,
       NetworkStatusFile: undefined,
       PhotoRetentionDays: 7,
-      PinAttemptLimit: 5,
+      PinAttemptLimit: 10,
       Sounds: true,
       StartAtLogin: true,
     });

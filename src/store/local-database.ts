@@ -12,7 +12,7 @@ import { setAsideFiles, setFileAside, writeNote } from './set-aside.js';
 import { StoreWrites, type WriteFault } from './store-writes.js';
 import { describeError } from '../runtime/describe-error.js';
 
-export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch'] as const;
+export const COLLECTION_NAMES = ['employee', 'employer', 'device', 'punch', 'pin_attempt'] as const;
 export type CollectionName = (typeof COLLECTION_NAMES)[number];
 
 /** How long a statement waits for another process's lock before it fails, in ms. */

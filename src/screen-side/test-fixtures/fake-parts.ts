@@ -1,6 +1,7 @@
 import type { Employee } from '../../contract/employee.js';
 import { operationResult } from '../../contract/operation-result.js';
 import type { Punch } from '../../punch/punch.js';
+import { createPhotoTickets } from '../../punch/photo-tickets.js';
 import type { OperationParts } from '../compose-operations.js';
 
 export interface RecordedCall {
@@ -41,6 +42,11 @@ export function fakeParts(employees: Employee[] = []): {
     pins: {
       isValidPin: record('employees.isValidPin', (pin: string) => /^\d{4}$/.test(pin)),
       findByPin: record('employees.findByPin', byPin),
+      lookUp: record('pins.lookUp', (pin: string) => {
+        if (!/^\d{4}$/.test(pin)) return { kind: 'malformed' as const };
+        const employee = byPin(pin);
+        return employee ? { kind: 'found' as const, employee } : { kind: 'unknown' as const };
+      }),
       isPaused: () => false,
     },
     device: {
@@ -50,17 +56,14 @@ export function fakeParts(employees: Employee[] = []): {
       create: record('device.create', () => Promise.resolve(ok())),
     },
     punches: {
-      validate: record('punch.validate', (employee: Employee) =>
-        Promise.resolve(employee.fired !== true),
-      ),
-      createPunch: (_deviceId?: string | null, photoContent?: string | null) =>
-        ({ photoContent }) as never,
-      sendPunch: record('punch.sendPunch', () =>
-        Promise.resolve(operationResult<Punch>('ok', true)),
+      whenAllowed: <T>(employee: Employee, then: () => Promise<T>) =>
+        employee.fired === true ? Promise.resolve(false as const) : then(),
+      submitNew: record('punch.sendPunch', (_employee: Employee, _photo?: string | null) =>
+        Promise.resolve({ result: operationResult<Punch>('ok', true), lost: false }),
       ),
       waitingSummary: record('punch.waiting', () => ({ count: 0, oldestMomentDate: null })),
     },
-    send: record('send', () => undefined),
+    photoTickets: createPhotoTickets(),
     clock: { warning: record('clock.warning', () => null) },
     fingerprint: {
       initCapture: record('fingerprint.initCapture', () => Promise.resolve(ok())),

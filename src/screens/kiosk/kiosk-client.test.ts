@@ -47,7 +47,7 @@ describe('createKioskClient', () => {
   it.each([
     ['three digits', '123'],
     ['four characters that are no number', '12AB'],
-  ])('hands a malformed PIN (%s) to the screen side, which counts the refusals', async (_, pin) => {
+  ])('hands a malformed PIN (%s) to the screen side, which answers it', async (_, pin) => {
     const { api, sent } = clientAnswering(() => json(200, { result: false }));
     await expect(api.employees.isValidPin(pin)).resolves.toBe(false);
     expect(sent.map((request) => request.url)).toEqual([
@@ -57,9 +57,10 @@ describe('createKioskClient', () => {
 
   it('sends a missing photo as null, since JSON has no undefined', async () => {
     const done = { message: 'ok', success: true, data: null, httpResponseCode: 201 };
-    const { api, sent } = clientAnswering(() => json(200, { result: done }));
-    await api.punch.sendPunch({ id: 1 }, undefined);
-    expect(sent[0]!.init.body as string).toBe('[{"id":1},null]');
+    const sentAnswer = { outcome: 'sent', name: 'Ana', result: done, clockWarning: null };
+    const { api, sent } = clientAnswering(() => json(200, { result: sentAnswer }));
+    await expect(api.punch.sendPunch({ pin: '1234' }, undefined)).resolves.toEqual(sentAnswer);
+    expect(sent[0]!.init.body as string).toBe('[{"pin":"1234"},null]');
   });
 
   it('reads a null result as "nothing", not as a failure', async () => {

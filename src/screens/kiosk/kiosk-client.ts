@@ -81,8 +81,7 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
     employees: {
       ...api.employees,
       // The format test is a pure function both sides share: a well-formed PIN is answered
-      // here, which saves the punch a round trip before the lookup. A malformed one goes to
-      // the screen side all the same, which counts it among the refused PINs.
+      // here, which saves a round trip. A malformed one goes to the screen side all the same.
       isValidPin: (pin) =>
         isValidPin(pin) ? Promise.resolve(true) : api.employees.isValidPin(pin),
     },

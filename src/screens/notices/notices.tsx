@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { Toaster, toast, type ExternalToast } from 'sonner';
+import { NoticeQuiet } from './notice-quiet.js';
 import { noticeLines } from './notice-text.js';
 
 export interface Notices {
@@ -10,9 +11,11 @@ export interface Notices {
   warn: (text: string) => void;
   /** Cyan: information pushed over the channel, and one prompt. */
   alert: (text: string) => void;
+  /** Runs `show` once no notice shows: a lesser notice must not take the place of one being read. */
+  whenQuiet: (show: () => void) => void;
 }
 
-export type NoticeKind = keyof Notices;
+export type NoticeKind = Exclude<keyof Notices, 'whenQuiet'>;
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -43,14 +46,16 @@ const KIND_STYLE: Record<NoticeKind, CSSProperties | undefined> = {
 };
 
 export function createNotices(): Notices {
+  const quiet = new NoticeQuiet(NOTICE_DURATION_MS);
   const show = (kind: NoticeKind, text: string) => {
     // One notice at a time: of several in quick succession the last is the one read.
     toast.dismiss();
+    quiet.shown();
     const options: ExternalToast = {
       duration: NOTICE_DURATION_MS,
       testId: `notice-${kind}`,
       className: `notice notice-${kind}`,
-      action: { label: 'Fechar', onClick: () => undefined },
+      action: { label: 'Fechar', onClick: () => quiet.closed() },
     };
     const style = KIND_STYLE[kind];
     if (style) options.style = style;
@@ -62,6 +67,7 @@ export function createNotices(): Notices {
     info: (text) => show('info', text),
     warn: (text) => show('warn', text),
     alert: (text) => show('alert', text),
+    whenQuiet: (then) => quiet.whenQuiet(then),
   };
 }
 

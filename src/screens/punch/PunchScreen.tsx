@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Employee } from '../../contract/employee.js';
+import type { PunchAddress } from '../../contract/kiosk-api.js';
 import { useShell } from '../app/shell-context.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
-import { NOTICE_DURATION_MS } from '../notices/notices.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
 import { CameraDialog } from './CameraDialog.js';
 import { Clock } from './Clock.js';
@@ -13,15 +12,7 @@ import { takeClockWarning } from './clock-warning.js';
 import { DeviceAuthorizationRequestDialog } from './DeviceAuthorizationRequestDialog.js';
 import { FingerprintStatus } from './FingerprintStatus.js';
 import { maskPin, PIN_LENGTH } from './pin-mask.js';
-import {
-  EMPLOYEE_NOT_FOUND,
-  FINGERPRINT_REQUIRED,
-  INVALID_PIN,
-  PIN_PAUSED,
-  punchNotice,
-  punchRoute,
-  WEBCAM_FAILED,
-} from './punch-rules.js';
+import { punchStep, WEBCAM_FAILED } from './punch-rules.js';
 import { channelTone } from './punch-tone.js';
 import { watchReader } from './reader-watch.js';
 
@@ -38,11 +29,11 @@ export function PunchScreen() {
   // Mirrors of the state for code that runs between renders (channel messages, key repeat).
   const pinRef = useRef('');
   const loadingRef = useRef(false);
-  const employeeRef = useRef<Employee | null>(null);
   const shown = useRef(false);
   const searching = useRef(false);
 
-  const [photoEmployee, setPhotoEmployee] = useState<Employee | null>(null);
+  // The ticket the screen side gave for the employee who must add a photo.
+  const [photoTicket, setPhotoTicket] = useState<string | null>(null);
   // The ticket of an open device authorization request: the screen side kept the PIN.
   const [authorizationTicket, setAuthorizationTicket] = useState<string | null>(null);
 
@@ -66,7 +57,6 @@ export function PunchScreen() {
   const resetData = useCallback(() => {
     if (!shown.current) return;
     setPinNumber('');
-    employeeRef.current = null;
     setIsLoading(false);
     setFocusRequest((request) => request + 1);
   }, [setPinNumber, setIsLoading]);
@@ -88,23 +78,23 @@ export function PunchScreen() {
 
   /**
    * Shows the clock warning, once in this load, when the screen side finds the clock off.
-   * One notice shows at a time: after a punch the warning waits until the punch's notice
-   * has had its time, so that the employee still reads the outcome.
+   * It never takes the place of a notice that shows: it waits until none does, so that the
+   * employee still reads the outcome.
    */
-  const checkClock = useCallback(async (afterNotice: boolean) => {
-    let warning: string | null;
+  const showClockWarning = useCallback((text: string | null) => {
+    const warning = takeClockWarning(text);
+    if (!warning) return;
+    const { notices } = latestShell.current;
+    notices.whenQuiet(() => notices.warn(warning));
+  }, []);
+
+  const checkClock = useCallback(async () => {
     try {
-      warning = takeClockWarning(await latestShell.current.api.clock.warning());
+      showClockWarning(await latestShell.current.api.clock.warning());
     } catch {
       // The punch goes on whatever the check; an unreachable screen side is told elsewhere.
-      return;
     }
-    if (!warning) return;
-    const text = warning;
-    const show = () => latestShell.current.notices.warn(text);
-    if (afterNotice) setTimeout(show, NOTICE_DURATION_MS);
-    else show();
-  }, []);
+  }, [showClockWarning]);
 
   const refuse = (text: string) => {
     notices.warn(text);
@@ -112,64 +102,52 @@ export function PunchScreen() {
     resetData();
   };
 
-  const sendPunch = async (employee: Employee, photo: string | null) => {
+  /** One call: the screen side looks the PIN (or the photo's ticket) up, runs the rules, sends. */
+  const punch = async (address: PunchAddress, photo: string | null, busy: () => void) => {
     try {
-      const result = await api.punch.sendPunch(employee, photo);
-      const { notice, text } = punchNotice(result, employee.name);
-      notices[notice](text);
-      tones.play(notice === 'info' ? 'accepted' : 'refused');
-      // A punch's answer brings the service's time; a load that began offline learns it here.
-      void checkClock(true);
-    } catch (error) {
-      reportUnreachable(notices, error);
-    }
-    resetData();
-  };
-
-  const registerPunch = async () => {
-    if (loadingRef.current) return;
-    // Busy from here on; the spinner and the upper-case PIN are drawn once the first answer
-    // is in. Drawn from the key's own event, their frame came first and held that answer
-    // back by some 9 ms of a punch's 40.
-    loadingRef.current = true;
-    const pin = pinRef.current.toUpperCase();
-    pinRef.current = pin;
-    try {
-      // The screen side counts the refused PINs and decides the pause; it looks up no PIN
-      // during one, whoever asks.
-      const paused = await api.employees.isPinPaused().finally(() => {
-        setIsLoading(true);
-        setPinNumber(pin);
-      });
-      if (paused) return refuse(PIN_PAUSED);
-      if (!(await api.employees.isValidPin(pin))) return refuse(INVALID_PIN);
-      const employee = await api.employees.findByPin(pin);
-      if (!employee) return refuse(EMPLOYEE_NOT_FOUND);
-      employeeRef.current = employee;
-      // On a refusal the validation has put one message on the channel; its handler resets.
-      if (!(await api.punch.validate(employee))) return;
-      switch (punchRoute(employee)) {
-        case 'photo':
-          setPhotoEmployee(employee);
-          return;
-        case 'fingerprint-required':
-          refuse(FINGERPRINT_REQUIRED);
-          return;
-        case 'send':
-          await sendPunch(employee, null);
-          return;
-        case 'no-id':
+      const answer = await api.punch.sendPunch(address, photo).finally(busy);
+      const step = punchStep(answer);
+      switch (step.kind) {
+        case 'refuse':
+          refuse(step.text);
+          break;
+        case 'none':
+          break;
+        case 'reset':
           resetData();
-          return;
+          break;
+        case 'photo':
+          setPhotoTicket(step.ticket);
+          break;
+        case 'outcome':
+          notices[step.notice](step.text);
+          tones.play(step.notice === 'info' ? 'accepted' : 'refused');
+          resetData();
+          break;
       }
+      // A punch's answer brings the service's time; a load that began offline learns it here.
+      showClockWarning(answer.clockWarning);
     } catch (error) {
       reportUnreachable(notices, error);
       resetData();
     }
   };
 
+  const registerPunch = async () => {
+    if (loadingRef.current) return;
+    // Busy from here on; the spinner and the upper-case PIN are drawn once the answer is in.
+    // Drawn from the key's own event, their frame came first and held that answer back.
+    loadingRef.current = true;
+    const pin = pinRef.current.toUpperCase();
+    pinRef.current = pin;
+    await punch({ pin }, null, () => {
+      setIsLoading(true);
+      setPinNumber(pin);
+    });
+  };
+
   const closePhotoDialog = () => {
-    flushSync(() => setPhotoEmployee(null));
+    flushSync(() => setPhotoTicket(null));
   };
 
   useEffect(() => {
@@ -182,7 +160,7 @@ export function PunchScreen() {
       (error: unknown) => console.error('Erro ao ler o código do empregador: ', error),
     );
     // The warning after the reader's notice, which would otherwise take its place.
-    void trySynchronizeFingerprintDevice().then(() => checkClock(false));
+    void trySynchronizeFingerprintDevice().then(() => checkClock());
     const stopReaderWatch = watchReader({
       initCapture: () => latestShell.current.api.fingerprint.initCapture(),
       setAvailable: (available) => latestShell.current.setBiometricReaderAvailable(available),
@@ -196,7 +174,7 @@ export function PunchScreen() {
       if (tone) {
         tones.play(tone);
         // A fingerprint punch's answer brings the service's time too.
-        void checkClock(true);
+        void checkClock();
       }
       const effect = channelEffect(payload);
       switch (effect.kind) {
@@ -270,11 +248,11 @@ export function PunchScreen() {
       </div>
 
       <CameraDialog
-        open={photoEmployee !== null}
+        open={photoTicket !== null}
         onPhoto={(photo) => {
-          const employee = photoEmployee;
+          const ticket = photoTicket;
           closePhotoDialog();
-          if (employee) void sendPunch(employee, photo);
+          if (ticket !== null) void punch({ ticket }, photo, () => undefined);
         }}
         onCancel={() => {
           closePhotoDialog();

@@ -1,35 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Employee } from '../../contract/employee.js';
+import type { PunchAnswer } from '../../contract/kiosk-api.js';
 import { operationResult } from '../../contract/operation-result.js';
-import { punchNotice, punchRoute } from './punch-rules.js';
-
-describe('punchRoute', () => {
-  it.each([
-    ['plain employee', { id: 7 }, 'send'],
-    ['photo required', { id: 7, requirePhoto: true }, 'photo'],
-    ['fingerprint required', { id: 7, requireFingerPrint: true }, 'fingerprint-required'],
-    [
-      'both required: the photo wins',
-      { id: 7, requirePhoto: true, requireFingerPrint: true },
-      'photo',
-    ],
-    ['a truthy text is not true', { id: 7, requirePhoto: 'true', requireFingerPrint: 1 }, 'send'],
-    ['id as text', { id: 'a1' }, 'send'],
-    ['id zero is no id', { id: 0 }, 'no-id'],
-    ['the text "0" is an id', { id: '0' }, 'send'],
-    [
-      'null where a field has no value',
-      { id: 7, requirePhoto: null, requireFingerPrint: null },
-      'send',
-    ],
-    ['no id', { requirePhoto: true }, 'no-id'],
-    ['null id', { id: null }, 'no-id'],
-    ['empty id', { id: '' }, 'no-id'],
-  ])('%s', (_, employee, route) => {
-    // Records arrive from the service as JSON: a field may hold another type than expected.
-    expect(punchRoute(employee as Employee)).toBe(route);
-  });
-});
+import { punchNotice, punchStep } from './punch-rules.js';
 
 describe('punchNotice', () => {
   it.each([
@@ -59,5 +31,62 @@ describe('punchNotice', () => {
 
   it('leaves the name empty rather than writing "undefined"', () => {
     expect(punchNotice(operationResult('Ok', true), undefined).text).toBe('Ok \n Colaborador: ');
+  });
+});
+
+describe('punchStep', () => {
+  const sent = (success: boolean, code: number | null) => ({
+    outcome: 'sent' as const,
+    name: 'Ana Souza',
+    result: operationResult('Ponto registrado!', success, null, code),
+    clockWarning: null,
+  });
+  it.each<[string, PunchAnswer, ReturnType<typeof punchStep>]>([
+    [
+      'a malformed PIN',
+      { outcome: 'invalid-pin', clockWarning: null },
+      { kind: 'refuse', text: 'Informe um número de PIN válido.' },
+    ],
+    [
+      'the pause',
+      { outcome: 'paused', clockWarning: null },
+      { kind: 'refuse', text: 'Muitas tentativas com PIN inválido. Aguarde 30 segundos.' },
+    ],
+    [
+      'no such employee',
+      { outcome: 'not-found', clockWarning: null },
+      { kind: 'refuse', text: 'Colaborador não encontrado.' },
+    ],
+    [
+      'the reader required',
+      { outcome: 'fingerprint-required', clockWarning: null },
+      {
+        kind: 'refuse',
+        text: 'Colaborador não autorizado a registrar Ponto sem validação Biométrica.',
+      },
+    ],
+    [
+      'a rule refused: the channel resets',
+      { outcome: 'refused', clockWarning: null },
+      { kind: 'none' },
+    ],
+    ['no identifier', { outcome: 'no-id', clockWarning: null }, { kind: 'reset' }],
+    [
+      'a photo asked',
+      { outcome: 'photo', ticket: 't1', clockWarning: null },
+      { kind: 'photo', ticket: 't1' },
+    ],
+    [
+      'a punch taken',
+      sent(true, 201),
+      { kind: 'outcome', notice: 'info', text: 'Ponto registrado! \n Colaborador: Ana Souza' },
+    ],
+    [
+      'a punch kept nowhere',
+      sent(false, null),
+      { kind: 'outcome', notice: 'warn', text: 'Ponto registrado!' },
+    ],
+  ])('%s', (_name, answer, step) => {
+    expect(punchStep(answer)).toEqual(step);
   });
 });

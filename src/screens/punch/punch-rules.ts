@@ -1,4 +1,4 @@
-import type { Employee } from '../../contract/employee.js';
+import type { PunchAnswer } from '../../contract/kiosk-api.js';
 import { isKeptOffline, type OperationResult } from '../../contract/operation-result.js';
 import { PIN_PAUSED_TEXT } from '../../contract/pin-pause.js';
 
@@ -9,23 +9,6 @@ export const FINGERPRINT_REQUIRED =
 export const WEBCAM_FAILED = 'Ops! Não foi possível carregar a imagem da sua webcam!';
 /** The screen side takes no PIN for a while after too many refused in a row. */
 export const PIN_PAUSED = PIN_PAUSED_TEXT;
-
-/** What a PIN registration does once the validation let the employee through. */
-export type PunchRoute = 'photo' | 'fingerprint-required' | 'send' | 'no-id';
-
-/** An identifier that is present and neither empty nor zero. */
-function hasId(employee: Employee): boolean {
-  const { id } = employee;
-  return id !== undefined && id !== null && id !== '' && id !== 0;
-}
-
-/** The photo comes first: an employee who must use both punches by PIN with a photo. */
-export function punchRoute(employee: Employee): PunchRoute {
-  if (!hasId(employee)) return 'no-id';
-  if (employee.requirePhoto === true) return 'photo';
-  if (employee.requireFingerPrint === true) return 'fingerprint-required';
-  return 'send';
-}
 
 /**
  * The notice for a punch's result. A punch kept offline (the service unreachable) is
@@ -39,4 +22,38 @@ export function punchNotice(
     return { notice: 'info', text: `${result.message} \n Colaborador: ${employeeName ?? ''}` };
   }
   return { notice: 'warn', text: result.message };
+}
+
+/** What the punch screen does with the answer of a punch by PIN or ticket. */
+export type PunchStep =
+  | { kind: 'refuse'; text: string }
+  /** A rule refused; its message on the channel warns and resets the screen. */
+  | { kind: 'none' }
+  | { kind: 'reset' }
+  | { kind: 'photo'; ticket: string }
+  | { kind: 'outcome'; notice: 'info' | 'warn'; text: string };
+
+const REFUSAL_TEXTS = {
+  'invalid-pin': INVALID_PIN,
+  paused: PIN_PAUSED,
+  'not-found': EMPLOYEE_NOT_FOUND,
+  'fingerprint-required': FINGERPRINT_REQUIRED,
+} as const;
+
+export function punchStep(answer: PunchAnswer): PunchStep {
+  switch (answer.outcome) {
+    case 'invalid-pin':
+    case 'paused':
+    case 'not-found':
+    case 'fingerprint-required':
+      return { kind: 'refuse', text: REFUSAL_TEXTS[answer.outcome] };
+    case 'refused':
+      return { kind: 'none' };
+    case 'no-id':
+      return { kind: 'reset' };
+    case 'photo':
+      return { kind: 'photo', ticket: answer.ticket };
+    case 'sent':
+      return { kind: 'outcome', ...punchNotice(answer.result, answer.name) };
+  }
 }

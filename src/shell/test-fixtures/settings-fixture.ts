@@ -16,7 +16,7 @@ export function settingsFixture(overrides: Partial<Settings> = {}): Settings {
     ChannelPort: 1,
     NetworkStatusFile: undefined,
     PhotoRetentionDays: 7,
-    PinAttemptLimit: 5,
+    PinAttemptLimit: 10,
     Sounds: true,
     StartAtLogin: true,
     ...overrides,
