@@ -56,12 +56,11 @@ export function openKiosk(
 }
 
 /**
- * What the screen side decides on a typed PIN, through the operations the punch screen
- * calls: who it is, and whether the rules let them punch.
+ * What the screen side decides on a typed PIN: who it is, through the PIN guard, and
+ * whether the rules let them punch, as the punch's own step runs them, short of the send.
  */
 export async function pinDecision(kiosk: BenchKiosk, pin: string): Promise<boolean> {
-  const { employees, punch } = kiosk.operations;
-  const employee = await employees.findByPin.run(pin);
+  const employee = await kiosk.operations.employees.findByPin.run(pin);
   if (!employee) throw new Error(`no employee for PIN ${pin}`);
-  return punch.validate.run(employee);
+  return (await kiosk.punch.whenAllowed(employee, () => Promise.resolve(true))) === true;
 }

@@ -50,7 +50,7 @@ export default async function punchBenchmarks(): Promise<void> {
 
     const times = await decisionTimes(full);
     console.log(
-      `PIN decision (findByPin + validate), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit 2 ms)`,
+      `PIN decision (findByPin + the rules), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit 2 ms)`,
     );
 
     const opened = await child('punch-open-child.ts', full);

@@ -14,7 +14,7 @@ import {
   openTestStore,
   settableClock,
   testCipher,
-} from './test-support/punch-fixtures.js';
+} from './test-fixtures/punch-fixtures.js';
 
 const ANA: Employee = { id: 1, name: 'Ana Souza', pin: '4821', employerCode: 'EMP01' };
 const PHOTO = 'data:image/jpeg;base64,AA==';
