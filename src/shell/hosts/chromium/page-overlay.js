@@ -1,3 +1,4 @@
+// @ts-check
 /* global window, document, navigator */
 // The shell's own parts of the kiosk window, put into every document of the window before
 // its own scripts run, in a script world of its own: a document's scripts share its DOM
@@ -11,7 +12,9 @@
 // this document nor draw outside their frame. In the screens' frames it only holds the
 // browser's keys and passes the menu's shortcuts on to the shell.
 (() => {
-  if (window.__vireluzShellChrome) return;
+  // Set once this script has run in the document (see the end).
+  const marked = /** @type {Window & { __vireluzShellChrome?: boolean }} */ (window);
+  if (marked.__vireluzShellChrome) return;
   const isTop = window.top === window;
   const BAR_HEIGHT = 28;
   const BRIDGE = '__vireluzShell';
