@@ -168,7 +168,8 @@ describe('createMessageSender', () => {
     const relay = await recorder();
     const send = createMessageSender(relay.port, { host: '127.0.0.1' });
     const arrived = relay.next();
-    expect(() => send(bad)).not.toThrow();
+    // What a caller without types could hand over.
+    expect(() => send(bad as ChannelMessage)).not.toThrow();
     send({ message: 'next' });
     await arrived;
     expect(relay.received).toEqual([{ message: 'next' }]);

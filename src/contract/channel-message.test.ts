@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readChannelMessage } from './channel-message.js';
+import { channelMessageSchema, readChannelMessage } from './channel-message.js';
 
 describe('readChannelMessage', () => {
   it.each<[string, unknown, unknown]>([
@@ -43,5 +43,29 @@ describe('readChannelMessage', () => {
     expect(message).toEqual(expected);
     if (message) expect(Object.getPrototypeOf(message)).toBe(Object.prototype);
     if (message?.data) expect(message.data.pin).toBeUndefined();
+  });
+});
+
+describe('the messages this program sends, by action', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a result notice', { message: 'Ponto registrado!', success: true, data: null }, true],
+    ['a result notice without its text', { success: false }, false],
+    [
+      'a warning that resets the screen',
+      { action: 'RESET_DATA_AND_SHOW_WARN', message: 'x' },
+      true,
+    ],
+    ['a warning without its text', { action: 'RESET_DATA_AND_SHOW_WARN' }, false],
+    ['a punch announced, refused', { action: 'SHOW_SUCCESS', message: 'x', success: false }, true],
+    ['a navigation request', { action: 'REDIRECT', route: 'about-page' }, true],
+    ['a navigation request without its route', { action: 'REDIRECT' }, false],
+    [
+      'a device authorization request with its employee',
+      { action: 'REQUEST_DEVICE_AUTHORIZATION', message: 'x', data: { pin: '1234' } },
+      true,
+    ],
+    ['an action of no one', { action: 'FORMAT_DISK', message: 'x' }, false],
+  ])('%s', (_case, message, valid) => {
+    expect(channelMessageSchema.safeParse(message).success).toBe(valid);
   });
 });

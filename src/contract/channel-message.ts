@@ -23,26 +23,83 @@ export const CHANNEL_ACTIONS = {
 
 export type ChannelAction = (typeof CHANNEL_ACTIONS)[keyof typeof CHANNEL_ACTIONS];
 
-/** A notice or navigation request for the screens, as this program sends it; every field is optional. */
-export interface ChannelMessage {
-  action?: ChannelAction;
-  message?: string;
-  /** Where a `REDIRECT` leads: a name of the screens' route table. */
-  route?: RouteName;
-  data?: Record<string, unknown> | null;
-  success?: boolean;
-  httpResponseCode?: number | null;
-}
+const text = z.string();
+/**
+ * What a sender may hand over beside a message, the employee it concerns: the relay's
+ * sender leaves it behind (`outgoingMessage`), but for a device authorization request's
+ * ticket and a result notice's null.
+ */
+const carried = z.record(z.string(), z.unknown()).nullable().optional();
 
 /**
- * A message as a receiver reads it off the relay, where every local process may send: an
- * action or a route may be any text. An unknown action has no effect, and an unknown route
- * leads to the splash screen.
+ * Every message this program puts on the channel, by its action. Without an action it is
+ * a plain result notice (an `OperationResult` that tells a punch's outcome or a failure);
+ * a device authorization request carries the employee in `data`, which the sender leaves
+ * behind for a ticket.
  */
-export type ReceivedChannelMessage = Omit<ChannelMessage, 'action' | 'route'> & {
-  action?: string;
-  route?: string;
-};
+export const CHANNEL_MESSAGE_SCHEMAS = {
+  result: z.object({
+    action: z.undefined().optional(),
+    message: text,
+    success: z.boolean().optional(),
+    data: carried,
+    httpResponseCode: z.number().int().nullable().optional(),
+  }),
+  [CHANNEL_ACTIONS.SHOW_INFO]: z.object({
+    action: z.literal(CHANNEL_ACTIONS.SHOW_INFO),
+    message: text,
+    data: carried,
+  }),
+  /** A punch announced; `success` false tells a refused one (the notice reads the same). */
+  [CHANNEL_ACTIONS.SHOW_SUCCESS]: z.object({
+    action: z.literal(CHANNEL_ACTIONS.SHOW_SUCCESS),
+    message: text,
+    success: z.boolean().optional(),
+    data: carried,
+  }),
+  [CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN]: z.object({
+    action: z.literal(CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN),
+    message: text,
+    data: carried,
+  }),
+  [CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION]: z.object({
+    action: z.literal(CHANNEL_ACTIONS.REQUEST_DEVICE_AUTHORIZATION),
+    message: text,
+    /** The employee as the sender hands it over; on the relay, `{ ticket }` in its place. */
+    data: carried,
+  }),
+  [CHANNEL_ACTIONS.REDIRECT]: z.object({
+    action: z.literal(CHANNEL_ACTIONS.REDIRECT),
+    /** A name of the screens' route table. */
+    route: z.custom<RouteName>((value) => typeof value === 'string'),
+    data: carried,
+  }),
+} as const;
+
+/** Any message this program sends: what its senders are held to. */
+export const channelMessageSchema = z.union([
+  CHANNEL_MESSAGE_SCHEMAS.result,
+  CHANNEL_MESSAGE_SCHEMAS.SHOW_INFO,
+  CHANNEL_MESSAGE_SCHEMAS.SHOW_SUCCESS,
+  CHANNEL_MESSAGE_SCHEMAS.RESET_DATA_AND_SHOW_WARN,
+  CHANNEL_MESSAGE_SCHEMAS.REQUEST_DEVICE_AUTHORIZATION,
+  CHANNEL_MESSAGE_SCHEMAS.REDIRECT,
+]);
+
+/** The message of one action. */
+export type ChannelMessageOf<A extends keyof typeof CHANNEL_MESSAGE_SCHEMAS> = z.input<
+  (typeof CHANNEL_MESSAGE_SCHEMAS)[A]
+>;
+
+/** A notice or navigation request for the screens, as this program sends it. */
+export type ChannelMessage = {
+  [A in keyof typeof CHANNEL_MESSAGE_SCHEMAS]: ChannelMessageOf<A>;
+}[keyof typeof CHANNEL_MESSAGE_SCHEMAS];
+
+/** The text a message tells, if any (a navigation request tells none). */
+export function textOf(message: ChannelMessage | undefined): string | undefined {
+  return message && 'message' in message ? message.message : undefined;
+}
 
 /**
  * Largest "SEND_MESSAGE" packet the relay takes, in bytes on the wire. A notice with an
@@ -68,7 +125,7 @@ export function isPayloadRecord(value: unknown): value is Record<string, unknown
 // A field of the wrong type is read as absent rather than dropping the whole message,
 // so that one odd field never costs the user a notice. The employee record is handed on
 // as it came: a rebuilt copy would turn a "__proto__" key into the record's prototype.
-const channelMessageSchema = z.object({
+const receivedMessageSchema = z.object({
   action: z.string().optional().catch(undefined),
   message: z.string().optional().catch(undefined),
   route: z.string().optional().catch(undefined),
@@ -77,10 +134,22 @@ const channelMessageSchema = z.object({
   httpResponseCode: z.number().nullable().optional().catch(undefined),
 });
 
+/**
+ * A message as a receiver reads it off the relay, where every local process may send: an
+ * action or a route may be any text, and a field of another type is absent. An unknown
+ * action has no effect, and an unknown route leads to the splash screen.
+ */
+export type ReceivedChannelMessage = {
+  [F in keyof z.output<typeof receivedMessageSchema>]?: Exclude<
+    z.output<typeof receivedMessageSchema>[F],
+    undefined
+  >;
+};
+
 /** The message a "MESSAGE" event carries, or undefined when the payload is not a record. */
 export function readChannelMessage(payload: unknown): ReceivedChannelMessage | undefined {
   if (!isPayloadRecord(payload)) return undefined;
-  const parsed = channelMessageSchema.parse(payload);
+  const parsed = receivedMessageSchema.parse(payload);
   const message: ReceivedChannelMessage = {};
   for (const [field, value] of Object.entries(parsed)) {
     if (value !== undefined) Object.assign(message, { [field]: value });

@@ -4,7 +4,7 @@ import type { PunchService as PunchServiceSimulator } from '../../simulators/pun
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
 import { startFingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
 import type { FingerprintReaderSimulator } from '../../simulators/fingerprint-reader/simulator.js';
-import type { ChannelMessage } from '../contract/channel-message.js';
+import { textOf, type ChannelMessage } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
 import { PinCipher } from '../directory/pin-cipher.js';
 import {
@@ -141,7 +141,7 @@ describe('a fingerprint punch through the directory and the punch service', () =
   it('on a dismissed employee, ends in the rule message with nothing sent', async () => {
     const messages = await punchWithFinger('CARLA');
     expect(messages.map((m) => m.action)).toEqual(['RESET_DATA_AND_SHOW_WARN']);
-    expect(messages[0]?.message).toContain('Carla Dias');
+    expect(textOf(messages[0])).toContain('Carla Dias');
     expect(service.control.punches()).toEqual([]);
     expect(storedPunches()).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('employees stored under another passphrase', () => {
     service.control.setFault({ kind: 'refuse' }, ['punch-request']);
 
     const messages = await punchWithFinger('ANA-R');
-    expect(messages.map((m) => [m.action, m.message])).toEqual([
+    expect(messages.map((m) => [m.action, textOf(m)])).toEqual([
       [undefined, 'Biometria não corresponde ao cadastro de nenhum Colaborador'],
     ]);
     expect(service.control.requests('punch-request')).toEqual([]);

@@ -1,3 +1,4 @@
+import { textOf } from '../contract/channel-message.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Employee } from '../directory/employee.js';
 import { createFinalizeRequest } from './finalize-capture.js';
@@ -466,7 +467,7 @@ describe('a reader that never answers', () => {
     r.simulator.control.placeFinger('ana-L');
     await r.fingerprint.initCapture();
     await waitUntil(() => r.count('/iniciar') === 2, 'the start after the identification');
-    expect(r.channel.messages.map((message) => message.message)).toEqual([
+    expect(r.channel.messages.map(textOf)).toEqual([
       FINGERPRINT_TEXTS.REMOVE_FINGER,
       FINGERPRINT_TEXTS.NO_EMPLOYEE,
     ]);

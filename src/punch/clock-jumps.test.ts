@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ChannelMessage } from '../contract/channel-message.js';
+import { textOf, type ChannelMessage } from '../contract/channel-message.js';
 import type { Employee } from '../directory/employee.js';
 import type { CallOutcome } from '../service/service-client.js';
 import type { Clock } from './collaborators.js';
@@ -190,7 +190,7 @@ describe('the one-minute rule when the clock jumps', () => {
         sent.length = 0;
         const allowed = await service.validate(ANA);
         expect(allowed).toBe(step.expect === 'allowed');
-        const texts = sent.map((message) => message.message);
+        const texts = sent.map(textOf);
         expect(texts).toEqual(
           step.expect === 'allowed'
             ? []
