@@ -53,6 +53,8 @@ for (const damage of FILE_DAMAGES) {
     mkdirSync(dataDirectory(kiosk), { mode: 0o700 });
     writeKioskFile(databaseFile(kiosk), cipher, { employerCode: DEMO_CODE, pins: [first, second] });
     damageFile(databaseFile(kiosk), damage);
+    // Kept from the service, so that a pass at the turn of a minute leaves them waiting.
+    kiosk.service.control.setFault({ kind: 'refuse' }, ['punch-request']);
 
     await kiosk.start();
     await expectNotice(
