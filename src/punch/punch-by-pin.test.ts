@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { textOf } from '../contract/channel-message.js';
 import type { Employee } from '../contract/employee.js';
 import { operationResult } from '../contract/operation-result.js';
 import { PinAttemptLimiter } from '../directory/pin-attempt-limiter.js';
@@ -193,7 +194,7 @@ describe('punches of one employee at the same moment', () => {
     expect(answers.filter((answer) => answer.outcome === 'sent')).toHaveLength(1);
     expect(answers.filter((answer) => answer.outcome === 'refused')).toHaveLength(7);
     expect(punchesSent).toHaveLength(1);
-    expect(channel.map((message) => message.message)).toEqual(
+    expect(channel.map(textOf)).toEqual(
       Array.from({ length: 7 }, () => 'Ana Souza aguarde 60 segundos para bater seu Ponto!'),
     );
   });
