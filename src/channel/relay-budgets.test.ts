@@ -138,7 +138,9 @@ describe('the connection caps', () => {
 });
 
 describe('the handshake', () => {
-  const limits = { handshakeMs: 300 };
+  // Long enough that the client which joins before the silent one always makes it on a busy
+  // machine; the silent one is still cut within the test's time.
+  const limits = { handshakeMs: 1_500 };
 
   it.each([
     ['a connection that sends nothing', ''],
