@@ -4,6 +4,7 @@ import { hostname, tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { WindowSpec } from '../../host.js';
+import { isAlive } from '../../../runtime/process-alive.js';
 import { chromiumArguments, KIOSK_PREFERENCES } from './chromium-arguments.js';
 
 import { MENU_BAR_HEIGHT } from './window-document.js';
@@ -80,15 +81,6 @@ export function isStaleProfile(
   return !isRunning(Number(match[2]));
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Removes the profiles that kiosks killed before they could remove them left behind. */
 export async function removeStaleProfiles(parent: string, now = Date.now()): Promise<void> {
   const names = await readdir(parent).catch(() => [] as string[]);
@@ -106,7 +98,7 @@ export async function removeStaleProfiles(parent: string, now = Date.now()): Pro
       )
         continue;
       const lock = await readlink(join(folder, 'SingletonLock')).catch(() => undefined);
-      if (isStaleProfile({ lock, ageMs: now - info.mtimeMs }, hostname(), isRunning)) {
+      if (isStaleProfile({ lock, ageMs: now - info.mtimeMs }, hostname(), isAlive)) {
         await rm(folder, { recursive: true, force: true, maxRetries: 3 });
       }
     } catch {
