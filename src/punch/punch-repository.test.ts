@@ -35,6 +35,17 @@ const JAN_31 = new Date(2027, 0, 31, 17, 59, 0);
 const FEB_1 = new Date(2027, 1, 1, 8, 0, 0);
 
 describe('last punch of an employee', () => {
+  it('is found by the lookup key its saver had at hand, which spares deciphering the PIN', () => {
+    const decipher = vi.spyOn(testCipher, 'decipher');
+    try {
+      repository.save(stored('feb', '4821', FEB_1), testCipher.lookupKey('4821'));
+      expect(decipher).not.toHaveBeenCalled();
+    } finally {
+      decipher.mockRestore();
+    }
+    expect(repository.findLastPunch('4821')?.identifier).toBe('feb');
+  });
+
   it('is the latest by punch time, whatever the order of storing or the outcome', () => {
     repository.save(stored('feb', 'AB12C', FEB_1, { synchronized: true, status: 'REJECT' }));
     repository.save(stored('jan', 'AB12C', JAN_31));

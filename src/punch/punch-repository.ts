@@ -31,12 +31,12 @@ export class PunchRepository {
 
   /**
    * Inserts the punch and answers whether it is stored; a failure is logged and answered
-   * false, never thrown.
+   * false, never thrown. `pinKey` is the lookup key of its PIN where the caller has it;
+   * without it the key is worked out from the enciphered PIN.
    */
-  save(punch: StoredPunch): boolean {
+  save(punch: StoredPunch, pinKey?: string): boolean {
     try {
-      const pin = this.pins.decipher(punch.pin);
-      this.punches.insert(punch, pin === undefined ? undefined : this.pins.lookupKey(pin));
+      this.punches.insert(punch, pinKey ?? this.keyOf(punch.pin));
       return true;
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));
@@ -52,12 +52,15 @@ export class PunchRepository {
   carryOver(punches: readonly StoredPunch[]): number {
     const entries = punches
       .filter((punch) => this.punches.findByField('identifier', punch.identifier) === undefined)
-      .map((punch) => {
-        const pin = this.pins.decipher(punch.pin);
-        return { document: punch, key: pin === undefined ? undefined : this.pins.lookupKey(pin) };
-      });
+      .map((punch) => ({ document: punch, key: this.keyOf(punch.pin) }));
     this.punches.insertMany(entries);
     return entries.length;
+  }
+
+  /** The lookup key of an enciphered PIN; none when it does not decipher. */
+  private keyOf(enciphered: string): string | undefined {
+    const pin = this.pins.decipher(enciphered);
+    return pin === undefined ? undefined : this.pins.lookupKey(pin);
   }
 
   /**

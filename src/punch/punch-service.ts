@@ -34,7 +34,7 @@ export const WAIT_COUNTED_FROM_SECONDS = 60;
 export interface PunchServiceParts {
   repository: PunchRepository;
   api: PunchApi;
-  cipher: Pick<PinCipher, 'encipher' | 'decipher'>;
+  cipher: Pick<PinCipher, 'encipher' | 'decipher' | 'lookupKey'>;
   devices: PunchDevices;
   employers: PunchEmployers;
   employees: PunchEmployees;
@@ -189,14 +189,16 @@ export class PunchService {
    */
   save(employee: PunchSender, punch: Punch, instant?: number): boolean {
     try {
+      const pin = String(employee.pin);
       const stored: StoredPunch = {
         ...punch,
         identifier: this.newIdentifier(),
         offline: !punch.synchronized,
-        pin: this.parts.cipher.encipher(String(employee.pin)),
+        pin: this.parts.cipher.encipher(pin),
         ...(instant === undefined ? {} : { instant }),
       };
-      return this.parts.repository.save(stored);
+      // The lookup key from the PIN at hand, not from deciphering what was just enciphered.
+      return this.parts.repository.save(stored, this.parts.cipher.lookupKey(pin));
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));
       return false;
