@@ -4,6 +4,7 @@ import { CircleCheck, CircleCheckBig, LogIn } from 'lucide-react';
 import { DEVICE_NAME_MAX_LENGTH, type EmployerLogin } from '../../contract/kiosk-api.js';
 import { useShell } from '../app/shell-context.js';
 import { BusyButton } from '../common/BusyButton.js';
+import { useBusy } from '../common/use-busy.js';
 import { useKeyRelease } from '../common/key-release.js';
 import { Logo } from '../common/Logo.js';
 import { ModalDialog } from '../common/ModalDialog.js';
@@ -26,7 +27,9 @@ export function DeviceAuthorizationScreen() {
 
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  // The spinner stops once the login is in, but a second sign-in must not start while the
+  // status check that follows is still out.
+  const signingIn = useBusy();
   const [isLogged, setIsLogged] = useState(false);
   const [employerToken, setEmployerToken] = useState<EmployerLogin | null>(null);
   const [deviceName, setDeviceName] = useState('');
@@ -35,9 +38,6 @@ export function DeviceAuthorizationScreen() {
 
   const emailField = useRef<HTMLInputElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
-  // The spinner stops once the login is in, but a second sign-in must not start while the
-  // status check that follows is still out.
-  const signingIn = useRef(false);
   const registering = useRef(false);
 
   useEffect(() => {
@@ -48,9 +48,8 @@ export function DeviceAuthorizationScreen() {
   }, [api]);
 
   const tryLogin = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setIsLoading(true);
+    if (!signingIn.take()) return;
+    signingIn.spin(true);
     try {
       const problem = signInProblem(login, password);
       if (problem) {
@@ -64,7 +63,7 @@ export function DeviceAuthorizationScreen() {
         return;
       }
       setIsLogged(true);
-      setIsLoading(false);
+      signingIn.spin(false);
       setEmployerToken(employerLogin);
 
       const status = await api.device.checkDeviceStatus(null);
@@ -78,8 +77,7 @@ export function DeviceAuthorizationScreen() {
     } catch (error) {
       reportUnreachable(notices, error);
     } finally {
-      signingIn.current = false;
-      setIsLoading(false);
+      signingIn.release();
     }
   };
 
@@ -189,7 +187,7 @@ export function DeviceAuthorizationScreen() {
               onKeyDown={onFieldKeyDown}
             />
             <BusyButton
-              busy={isLoading}
+              busy={signingIn.spinning}
               onPress={() => void tryLogin()}
               className="device-sign-in-button"
               testId="device-sign-in-button"

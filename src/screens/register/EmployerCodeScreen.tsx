@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useShell } from '../app/shell-context.js';
 import { backgroundOf } from '../common/artwork.js';
 import { BusyButton } from '../common/BusyButton.js';
+import { useBusy } from '../common/use-busy.js';
 import { Logo } from '../common/Logo.js';
 import { reportUnreachable } from '../kiosk/unreachable.js';
 import { EMPLOYER_CODE_LENGTH } from '../../contract/kiosk-api.js';
@@ -11,14 +12,8 @@ import { INVALID_CODE, NO_CONNECTION } from './employer-code.js';
 export function EmployerCodeScreen() {
   const { api, notices, replace } = useShell();
   const [employerCode, setEmployerCode] = useState('');
-  const [isLoading, setIsLoadingState] = useState(false);
-  const loadingRef = useRef(false);
+  const busy = useBusy();
   const field = useRef<HTMLInputElement>(null);
-
-  const setIsLoading = (loading: boolean) => {
-    loadingRef.current = loading;
-    setIsLoadingState(loading);
-  };
 
   useEffect(() => {
     // Not waited for: a reader service that is not there must not hold the screen.
@@ -27,17 +22,17 @@ export function EmployerCodeScreen() {
   }, [api]);
 
   const sigin = async () => {
-    if (loadingRef.current) return;
-    setIsLoading(true);
+    if (!busy.take()) return;
+    busy.spin(true);
     try {
       if (employerCode.length < EMPLOYER_CODE_LENGTH) {
         notices.warn(INVALID_CODE);
-        setIsLoading(false);
+        busy.release();
         return;
       }
       if (!(await api.network.isOnline())) {
         notices.warn(NO_CONNECTION);
-        setIsLoading(false);
+        busy.release();
         return;
       }
       await api.employer.eraseDataAndSave({ code: employerCode });
@@ -45,7 +40,7 @@ export function EmployerCodeScreen() {
       replace('splash-page');
     } catch (error) {
       reportUnreachable(notices, error);
-      setIsLoading(false);
+      busy.release();
     }
   };
 
@@ -76,7 +71,7 @@ export function EmployerCodeScreen() {
             }
           }}
         />
-        <BusyButton busy={isLoading} onPress={() => void sigin()} testId="employer-code-submit">
+        <BusyButton busy={busy.spinning} onPress={() => void sigin()} testId="employer-code-submit">
           Entrar
         </BusyButton>
       </div>
