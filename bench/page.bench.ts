@@ -32,7 +32,9 @@ const PUNCHES = Number(process.env.BENCH_PAGE_PUNCHES ?? 60);
 // Left out of the figures: the first punches compile the code paths.
 const WARM_UP_PUNCHES = 5;
 const START_LIMIT_MS = 1000;
-const NOTICE_P95_LIMIT_MS = 50;
+const NOTICE_P95_LIMIT_MS = 25;
+/** KioskApi calls from the Enter key to the notice, for a PIN punch without a photo. */
+const ROUND_TRIPS_LIMIT = 1;
 
 /** Employees who each punch once, so that the one-minute rule refuses none of them. */
 function punchingEmployees(count: number): ServiceEmployee[] {
@@ -141,7 +143,9 @@ export default async function pageBenchmark(): Promise<void> {
       if (index < WARM_UP_PUNCHES) continue;
       noticeMs.push(delay);
       inPageMs.push((await page.evaluate(noticeInPage)) ?? Number.NaN);
-      calls.push(await page.evaluate(apiCallTimings));
+      // Only the calls made before the notice: the network flag's own poll may fall after it.
+      const inPage = (await page.evaluate(noticeInPage)) ?? Number.POSITIVE_INFINITY;
+      calls.push((await page.evaluate(apiCallTimings)).filter((call) => call.start < inPage));
     }
     const accepted = harness.service.control.punches().length;
 
@@ -161,6 +165,10 @@ export default async function pageBenchmark(): Promise<void> {
     );
     console.log(
       `  ${figures(noticeMs)}; limit p95 ${NOTICE_P95_LIMIT_MS} ms ${verdict(percentile(noticeMs, 95), NOTICE_P95_LIMIT_MS)}`,
+    );
+    const trips = calls.map((punch) => punch.length);
+    console.log(
+      `HTTP round trips per PIN punch without a photo: most ${Math.max(...trips)}, fewest ${Math.min(...trips)} (${trips.length} punches); limit ${ROUND_TRIPS_LIMIT} ${verdict(Math.max(...trips), ROUND_TRIPS_LIMIT)}`,
     );
     console.log(`  where the time goes, median of each (ms from the Enter key):`);
     console.log(

@@ -64,3 +64,31 @@ export async function pinDecision(kiosk: BenchKiosk, pin: string): Promise<boole
   if (!employee) throw new Error(`no employee for PIN ${pin}`);
   return (await kiosk.punch.whenAllowed(employee, () => Promise.resolve(true))) === true;
 }
+
+/**
+ * Punches by PIN through the punch operation, as the punch screen asks for them, and
+ * answers how many times the screen side looked a PIN up for each: the stored employees
+ * are read by their PIN's lookup key only there.
+ */
+export async function pinLookupsPerPunch(
+  kiosk: BenchKiosk,
+  pins: readonly string[],
+): Promise<{ lookups: number; outcomes: string[] }> {
+  const employees = kiosk.db.collection('employee');
+  const query = employees.query.bind(employees);
+  let lookups = 0;
+  employees.query = (request) => {
+    if (request.key !== undefined) lookups += 1;
+    return query(request);
+  };
+  const outcomes: string[] = [];
+  try {
+    for (const pin of pins) {
+      const answer = await kiosk.operations.punch.sendPunch.run({ pin }, null);
+      outcomes.push(answer.outcome);
+    }
+  } finally {
+    employees.query = query;
+  }
+  return { lookups: lookups / pins.length, outcomes };
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { formatMs, median, percentile, timeEach } from './stats.js';
 import { buildNedbStore, buildStore, EMPLOYEE_COUNT, employeePin } from './punch-fixture.js';
-import { openKiosk, pinDecision } from './punch-kiosk.js';
+import { openKiosk, pinDecision, pinLookupsPerPunch } from './punch-kiosk.js';
 
 const run = promisify(execFile);
 const FULL_SIZE = 1_000_000;
@@ -37,6 +37,24 @@ async function decisionTimes(file: string): Promise<number[]> {
   }
 }
 
+const LOOKUP_PUNCHES = 20;
+const LOOKUPS_LIMIT = 1;
+
+/** Punches by PIN of employees who have not punched today, through the punch operation. */
+async function lookupsPerPunch(file: string): Promise<string> {
+  const kiosk = openKiosk(file);
+  try {
+    const pins = Array.from({ length: LOOKUP_PUNCHES }, (_, i) =>
+      employeePin((i * 37) % EMPLOYEE_COUNT),
+    );
+    const { lookups, outcomes } = await pinLookupsPerPunch(kiosk, pins);
+    const told = [...new Set(outcomes)].join(', ');
+    return `screen-side PIN lookups per punch by PIN, ${LOOKUP_PUNCHES} punches (answered ${told}): ${lookups} (limit ${LOOKUPS_LIMIT}) ${lookups <= LOOKUPS_LIMIT ? 'ok' : 'OVER'}`;
+  } finally {
+    kiosk.db.close();
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
 export default async function punchBenchmarks(): Promise<void> {
@@ -52,6 +70,8 @@ export default async function punchBenchmarks(): Promise<void> {
     console.log(
       `PIN decision (findByPin + the rules), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit 2 ms)`,
     );
+
+    console.log(await lookupsPerPunch(full));
 
     const opened = await child('punch-open-child.ts', full);
     console.log(
