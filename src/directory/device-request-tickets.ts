@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { operationResult, type OperationResult } from '../contract/operation-result.js';
+import { createOneUseTickets, type OneUseTickets } from '../runtime/one-use-tickets.js';
 import { DIRECTORY_TEXTS as T } from './directory-texts.js';
 
 /** How long a ticket can be handed back: the request dialog waits on a person. */
@@ -12,35 +12,15 @@ export const MAX_TICKETS = 32;
  * Stands in for an employee's PIN on the relay, where every local process may listen. The
  * punch validation's offer of a device authorization request carries a ticket; the request
  * dialog hands it back with the device name, and the screen side sends the request with
- * the PIN it kept. A ticket is redeemed once. `now` is in milliseconds.
+ * the PIN it kept.
  */
-export interface DeviceRequestTickets {
-  issue(pin: string): string;
-  /** The PIN of a ticket not yet redeemed nor too old; the ticket is spent. */
-  redeem(ticket: string): string | undefined;
-}
+export type DeviceRequestTickets = OneUseTickets<string>;
 
 export function createDeviceRequestTickets(
-  now: () => number = () => performance.now(),
-  newTicket: () => string = () => randomBytes(16).toString('hex'),
+  now?: () => number,
+  newTicket?: () => string,
 ): DeviceRequestTickets {
-  // Insertion order is issue order: the first entry is the oldest.
-  const held = new Map<string, { pin: string; at: number }>();
-  return {
-    issue(pin) {
-      const ticket = newTicket();
-      while (held.size >= MAX_TICKETS) held.delete(held.keys().next().value!);
-      held.set(ticket, { pin, at: now() });
-      return ticket;
-    },
-    redeem(ticket) {
-      const entry = held.get(ticket);
-      if (!entry) return undefined;
-      held.delete(ticket);
-      const age = now() - entry.at;
-      return age >= 0 && age <= TICKET_LIFETIME_MS ? entry.pin : undefined;
-    },
-  };
+  return createOneUseTickets({ lifetimeMs: TICKET_LIFETIME_MS, max: MAX_TICKETS, now, newTicket });
 }
 
 /**
