@@ -15,6 +15,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase, type CarryOver } from './local-database.js';
 import type { Document } from './document.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
+import { PinCipher } from '../directory/pin-cipher.js';
+import { PunchRepository } from '../punch/punch-repository.js';
+import { createPunch, type StoredPunch } from '../punch/punch.js';
 import { collectGarbage } from './test-fixtures/collect-garbage.js';
 import { damageFile, FILE_DAMAGES } from './test-fixtures/file-damage.js';
 
@@ -54,6 +57,7 @@ async function insertAndDie(marker: string): Promise<void> {
   await ended;
 }
 
+const CIPHER = PinCipher.fromPassphrase('passphrase');
 const PHOTO = 'data:image/jpeg;base64,' + 'A'.repeat(30_000);
 
 /**
@@ -116,6 +120,34 @@ describe('reading what is left of a damaged file', () => {
       expect(punchesIn(salvageRows(file))).toHaveLength(12);
     },
   );
+
+  it('finds the page size of a file whose indexes fill a third of its pages', () => {
+    // Weeks of punches under their indexes, two waiting, the log moved into the file at
+    // the close: a larger page size reads fewer pages, and among them, by chance, a larger
+    // share of table pages than the right size finds.
+    const db = LocalDatabase.open({ file, log });
+    db.collection('employer').insert({ code: 'AB12C' });
+    const punches = new PunchRepository(
+      db.collection<StoredPunch>('punch'),
+      CIPHER,
+      () => undefined,
+    );
+    for (let n = 0; n < 402; n++) {
+      const at = new Date(2026, 10, 2 + Math.floor(n / 12), 7 + (n % 12), 0, 0);
+      punches.save({
+        ...createPunch('SERIAL', null, at),
+        identifier: `punch-${n}`,
+        synchronized: n < 400,
+        offline: n >= 400,
+        pin: CIPHER.encipher(['1234', '5678', '9012'][n % 3]!),
+        instant: at.getTime(),
+      });
+    }
+    db.close();
+    damageFile(file, 'header-overwritten');
+    const waiting = punchesIn(salvageRows(file)).filter((punch) => punch.synchronized === false);
+    expect(waiting.map((punch) => punch.identifier)).toEqual(['punch-400', 'punch-401']);
+  });
 
   it('names the collection of the rows where the schema can still be read', () => {
     writeKioskFile();

@@ -279,11 +279,14 @@ function headerPageSize(bytes: Buffer): number | undefined {
 const GUESS_BYTES = 4 * 1024 * 1024;
 
 /**
- * The share of the pages that read as table pages at this page size. At the right size
- * every page starts where one is cut; at a smaller one only some do, and at a larger one
- * as many as at the right size, which is why the smallest of the best shares wins.
+ * How many pages of the file's first bytes read as table pages at this page size. At the
+ * right size every table page is counted; at a smaller one a cut lands inside a page and
+ * its cells point past the cut, so next to none are; at a multiple of the right size only
+ * every second (third, ...) page is where a cut falls. So the right size counts the most.
+ * (A share of the pages read would not tell: a larger size reads fewer pages and, on a
+ * small file whose photos fill many pages with no table in them, may find a larger share.)
  */
-function tableShare(source: Source, pageSize: number): number {
+function tablePages(source: Source, pageSize: number): number {
   const bytes = Buffer.alloc(pageSize);
   let found = 0;
   const pages = Math.floor(Math.min(source.size, GUESS_BYTES) / pageSize);
@@ -295,7 +298,7 @@ function tableShare(source: Source, pageSize: number): number {
     )
       found++;
   }
-  return pages > 1 ? found / (pages - 1) : 0;
+  return found;
 }
 
 function pageGeometry(
@@ -313,9 +316,10 @@ function pageGeometry(
     if (PAGE_SIZES.includes(fromLog)) return { pageSize: fromLog, reserved: 0 };
   }
   const sizes = [...PAGE_SIZES].sort((a, b) => a - b);
-  const shares = sizes.map((size) => tableShare(file, size));
-  const best = Math.max(...shares);
-  const pageSize = sizes.find((_, index) => shares[index]! >= best * 0.9) ?? PAGE_SIZES[0]!;
+  const counts = sizes.map((size) => tablePages(file, size));
+  const best = Math.max(...counts);
+  // Nothing reads as a table page: SQLite's own default is the likeliest.
+  const pageSize = best > 0 ? sizes[counts.indexOf(best)]! : PAGE_SIZES[0]!;
   return { pageSize, reserved: 0 };
 }
 
