@@ -1,4 +1,4 @@
-import type { FaultCase } from './fault-case.js';
+import { rigOutcome, type FaultCase } from './fault-case.js';
 import type { FaultOutcome } from './fault-table.js';
 import { ANA, type KioskRig } from './kiosk-rig.js';
 
@@ -57,16 +57,11 @@ async function aroundTheMinuteRule(
         ? 'punch after the wait registered'
         : `after the wait: ${last}`,
   ];
-  return {
-    kind: 'done',
+  return rigOutcome(
+    rig,
     fault,
-    told: [...rig.told],
-    stored: rig.storedText(),
-    received: rig.receivedCount(),
-    lost: rig.lostCount(),
-    receivedMoreThanOnce: rig.receivedMoreThanOnce(),
-    recovered: `${refusedRightly && passInTime && punchedAfterWait ? 'yes' : 'NO'}: ${notes.join('; ')}`,
-  };
+    `${refusedRightly && passInTime && punchedAfterWait ? 'yes' : 'NO'}: ${notes.join('; ')}`,
+  );
 }
 
 /** The clock or zone changes between two punches of one employee. */

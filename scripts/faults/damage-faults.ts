@@ -8,7 +8,7 @@ import { PinCipher } from '../../src/directory/pin-cipher.js';
 import { PunchRepository } from '../../src/punch/punch-repository.js';
 import { createPunch, type StoredPunch } from '../../src/punch/punch.js';
 import { LocalDatabase } from '../../src/store/local-database.js';
-import type { FaultCase, FaultContext } from './fault-case.js';
+import { rigOutcome, type FaultCase, type FaultContext } from './fault-case.js';
 import type { FaultOutcome } from './fault-table.js';
 import { ANA, BRUNO, CAIO, type KioskRig } from './kiosk-rig.js';
 
@@ -94,16 +94,10 @@ async function damagedFile(
   // SQLite reads the newest copy of a page from the log: a file whose spoilt pages all
   // have one there opens and checks whole, and mends at the next checkpoint.
   const unharmed = notice === null && typeof stored !== 'string' && stored.total > HISTORY_PUNCHES;
-  return {
-    kind: 'done',
-    fault: `${fault} (${what})`,
-    told: [...rig.told],
-    stored: rig.storedText(),
-    received: rig.receivedCount(),
-    lost: rig.lostCount(),
-    receivedMoreThanOnce: rig.receivedMoreThanOnce(),
-    recovered:
-      `${(notice || unharmed) && sent && punching ? 'yes' : 'NO'}: ` +
+  return rigOutcome(
+    rig,
+    `${fault} (${what})`,
+    `${(notice || unharmed) && sent && punching ? 'yes' : 'NO'}: ` +
       [
         notice
           ? 'told at the start'
@@ -113,7 +107,7 @@ async function damagedFile(
         sent ? 'the waiting punches sent' : 'waiting punches not all sent',
         punching ? 'the next punch registered' : `next punch: ${after}`,
       ].join('; '),
-  };
+  );
 }
 
 export const damageFaults: FaultCase[] = [

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BALLAST_FILE_NAME } from '../../src/store/ballast.js';
 import { fillDisk } from '../../src/store/test-fixtures/small-disk.js';
-import type { FaultCase } from './fault-case.js';
+import { rigOutcome, type FaultCase } from './fault-case.js';
 import type { FaultOutcome } from './fault-table.js';
 import { ANA, BRUNO, CAIO, type KioskRig } from './kiosk-rig.js';
 
@@ -49,16 +49,11 @@ function outcome(
   ok: boolean | string,
   notes: string[],
 ): FaultOutcome {
-  return {
-    kind: 'done',
+  return rigOutcome(
+    rig,
     fault,
-    told: [...rig.told],
-    stored: rig.storedText(),
-    received: rig.receivedCount(),
-    lost: rig.lostCount(),
-    receivedMoreThanOnce: rig.receivedMoreThanOnce(),
-    recovered: `${typeof ok === 'string' ? ok : ok ? 'yes' : 'NO'}: ${notes.join('; ')}`,
-  };
+    `${typeof ok === 'string' ? ok : ok ? 'yes' : 'NO'}: ${notes.join('; ')}`,
+  );
 }
 
 /** Waits until the service holds every punch the employees were told was kept. */

@@ -13,3 +13,20 @@ export interface FaultCase {
   unavailable?: () => string | undefined;
   run(context: FaultContext): Promise<FaultOutcome>;
 }
+
+/**
+ * A fault's row as its rig saw it: what the employee was told, what is stored and what the
+ * service received; `recovered` starts with "yes" or "NO" and goes on with its notes.
+ */
+export function rigOutcome(rig: KioskRig, fault: string, recovered: string): FaultOutcome {
+  return {
+    kind: 'done',
+    fault,
+    told: [...rig.told],
+    stored: rig.storedText(),
+    received: rig.receivedCount(),
+    lost: rig.lostCount(),
+    receivedMoreThanOnce: rig.receivedMoreThanOnce(),
+    recovered,
+  };
+}

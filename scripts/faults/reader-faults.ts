@@ -1,5 +1,5 @@
 import type { FaultOutcome } from './fault-table.js';
-import type { FaultCase } from './fault-case.js';
+import { rigOutcome, type FaultCase } from './fault-case.js';
 import { BRUNO, type KioskRig } from './kiosk-rig.js';
 
 const REGISTERED = /^Ponto registrado com sucesso/;
@@ -23,19 +23,13 @@ async function hangingBatchValidation(rig: KioskRig): Promise<FaultOutcome> {
   );
   const second = restarted ? await rig.punchByFinger(BRUNO) : '';
   const punched = REGISTERED.test(second);
-  return {
-    kind: 'done',
+  return rigOutcome(
+    rig,
     fault,
-    told: [...rig.told],
-    stored: rig.storedText(),
-    received: rig.receivedCount(),
-    lost: rig.lostCount(),
-    receivedMoreThanOnce: rig.receivedMoreThanOnce(),
-    recovered:
-      `${restarted && punched ? 'yes' : 'NO'}: the hung validation ended after ${endedAfterS} s (${first.slice(0, 40)}...); ` +
+    `${restarted && punched ? 'yes' : 'NO'}: the hung validation ended after ${endedAfterS} s (${first.slice(0, 40)}...); ` +
       (restarted ? 'the loop started again; ' : 'the loop never started again; ') +
       (punched ? 'the next finger punched' : `next finger: ${second}`),
-  };
+  );
 }
 
 export const readerFaults: FaultCase[] = [
