@@ -12,7 +12,7 @@ import { projectRoot } from '../src/runtime/project-root.js';
 import { keepPublished, releaseProblems } from './release/release-folder.js';
 
 const root = projectRoot();
-export const RELEASE_FOLDER = 'release-builds';
+const RELEASE_FOLDER = 'release-builds';
 
 async function main(): Promise<number> {
   if (process.platform !== 'darwin') {

@@ -9,7 +9,7 @@ const PASS_WITHIN_S = 65;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The wait a too-soon refusal asks for, or undefined when the text is no such refusal. */
-export function askedWait(text: string): number | undefined {
+function askedWait(text: string): number | undefined {
   const match = /aguarde (-?\d+) segundos/.exec(text);
   return match ? Number(match[1]) : undefined;
 }

@@ -1,4 +1,5 @@
 import { operationResult, type OperationResult } from '../contract/operation-result.js';
+import { describeError } from '../runtime/describe-error.js';
 import type { DeviceRegistration } from './device.js';
 import type { DeviceApi } from './device-api.js';
 import type { DeviceRepository } from './device-repository.js';
@@ -15,10 +16,6 @@ export interface DeviceServiceOptions {
   /** The application version, for the registration's model. */
   appVersion: string;
   log: DirectoryLog;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** This PC's identity toward the punch service, and the device calls made on its behalf. */

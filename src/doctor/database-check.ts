@@ -4,6 +4,7 @@ import type { Condition } from '../store/document.js';
 import { LocalDatabase } from '../store/local-database.js';
 import { join } from 'node:path';
 import { setAsideFiles, type SetAsideFile } from '../store/set-aside.js';
+import { describeError } from '../runtime/describe-error.js';
 
 export interface StoreCounts {
   employerStored: boolean;
@@ -47,10 +48,6 @@ function exists(path: string, kind: 'file' | 'directory'): boolean {
   } catch {
     return false;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function fileBytes(file: string): number {
@@ -102,7 +99,7 @@ export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
   try {
     directory = dataDirectory(env);
   } catch (error) {
-    return { kind: 'no-home', error: errorText(error) };
+    return { kind: 'no-home', error: describeError(error) };
   }
   if (!exists(directory, 'directory')) return { kind: 'no-directory', directory };
   const file = join(directory, DATABASE_FILE_NAME);
@@ -112,7 +109,7 @@ export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
   try {
     db = LocalDatabase.openReadOnly(file);
   } catch (error) {
-    return { kind: 'unreadable', directory, file, error: errorText(error) };
+    return { kind: 'unreadable', directory, file, error: describeError(error) };
   }
   try {
     const problems = db.integrityCheck();
@@ -120,7 +117,7 @@ export function checkDatabase(env: NodeJS.ProcessEnv): DatabaseCheck {
       return { kind: 'damaged', directory, file, problems };
     return { kind: 'read', directory, file, ...counts(db, file) };
   } catch (error) {
-    return { kind: 'unreadable', directory, file, error: errorText(error) };
+    return { kind: 'unreadable', directory, file, error: describeError(error) };
   } finally {
     db.close();
   }

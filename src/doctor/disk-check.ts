@@ -1,8 +1,9 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { BALLAST_BYTES, BALLAST_FILE_NAME, freeBytes } from '../store/ballast.js';
+import { Ballast, BALLAST_FILE_NAME, freeBytes } from '../store/ballast.js';
 import { DATABASE_FILE_NAME, dataDirectory, homeDirectory } from '../store/data-directory.js';
 import { errorCode } from '../store/storage-errors.js';
+import type { Finding } from './report.js';
 
 /** Below this much free space the disk is reported as nearly full. */
 export const LOW_FREE_BYTES = 100 * 1024 * 1024;
@@ -62,12 +63,7 @@ export function checkDisk(
   } catch {
     available = undefined;
   }
-  let reserveHeld: boolean;
-  try {
-    reserveHeld = exists && statSync(join(folder, BALLAST_FILE_NAME)).size >= BALLAST_BYTES;
-  } catch {
-    reserveHeld = false;
-  }
+  const reserve = new Ballast(join(folder, BALLAST_FILE_NAME));
   let fileProblem: string | undefined;
   try {
     if (exists && statSync(file).isFile()) fileProblem = unwritable(file);
@@ -80,12 +76,10 @@ export function checkDisk(
     dataDirectoryExists: exists,
     unwritable: unwritable(folder) ?? fileProblem,
     freeBytes: available,
-    reserveHeld,
-    reserveBytes: BALLAST_BYTES,
+    reserveHeld: exists && reserve.held(),
+    reserveBytes: reserve.bytes,
   };
 }
-
-type Finding = { severity: 'ok' | 'aviso' | 'erro'; text: string };
 
 function megabytes(bytes: number): string {
   return `${(bytes / 2 ** 20).toFixed(1).replace('.', ',')} MB`;

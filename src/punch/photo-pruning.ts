@@ -4,6 +4,7 @@ import { systemClock, type Clock, type PunchLog } from './collaborators.js';
 import { formatMomentDate } from './punch-dates.js';
 import type { PunchRepository } from './punch-repository.js';
 import { PUNCH_LOG } from './punch-texts.js';
+import { describeError } from '../runtime/describe-error.js';
 
 /** Once a day, in the small hours, and once at every start of the screen side. */
 export const PHOTO_PRUNING_PATTERN = '17 3 * * *';
@@ -68,7 +69,7 @@ export function startPhotoPruning(
     try {
       await prunePhotos(parts);
     } catch (error) {
-      log(PUNCH_LOG.PRUNING_FAILED + (error instanceof Error ? error.message : String(error)));
+      log(PUNCH_LOG.PRUNING_FAILED + describeError(error));
     }
   };
   const job = new Cron(pattern, { protect: true, unref: true }, run);

@@ -1,5 +1,6 @@
 import { Cron } from 'croner';
 import type { LocalDatabase } from './local-database.js';
+import { describeError } from '../runtime/describe-error.js';
 
 /** Once a minute: a disk that has room again gets the reserve back within the minute. */
 export const RESERVE_WATCH_PATTERN = '* * * * *';
@@ -17,9 +18,7 @@ export function startReserveWatch(
     try {
       store.takeBackReserve();
     } catch (error) {
-      log(
-        `Could not put the reserve file in place: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Could not put the reserve file in place: ${describeError(error)}`);
     }
   };
   const job = new Cron(pattern, { protect: true, unref: true }, run);

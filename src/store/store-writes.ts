@@ -82,9 +82,4 @@ export class StoreWrites {
     this.fullSeen = false;
     return false;
   }
-
-  /** The reserve's file, when the store keeps one. */
-  get reservePath(): string | undefined {
-    return this.options.ballast?.path;
-  }
 }
