@@ -9,3 +9,8 @@ export function takeClockWarning(text: string | null): string | null {
   shown = true;
   return text;
 }
+
+/** True once the warning has shown in this load: asking the screen side again is no use. */
+export function clockWarningTaken(): boolean {
+  return shown;
+}

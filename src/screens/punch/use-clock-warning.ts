@@ -1,6 +1,6 @@
 import { useMemo, type RefObject } from 'react';
 import type { Shell } from '../app/shell-context.js';
-import { takeClockWarning } from './clock-warning.js';
+import { clockWarningTaken, takeClockWarning } from './clock-warning.js';
 
 export interface ClockWarning {
   /** Shows the warning a punch's answer brought, if it is the first of this load. */
@@ -25,6 +25,7 @@ export function useClockWarning(shell: RefObject<Shell>): ClockWarning {
     return {
       show,
       check: async () => {
+        if (clockWarningTaken()) return;
         try {
           show(await shell.current.api.clock.warning());
         } catch {
