@@ -12,9 +12,6 @@ export const CHECK_LATER_LIMIT_MS = 10 * 60_000;
  * reads the file through a read-only connection of its own and answers what SQLite's
  * quick check found: "ok", the problems, or the error that stopped it.
  */
-/** How many of the problems a quick check finds are worth a line. */
-export const CHECK_PROBLEMS = 5;
-
 const HELPER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -22,7 +19,7 @@ let answer;
 try {
   const db = new Database(workerData.uri, { timeout: 300 });
   try {
-    const rows = db.prepare('PRAGMA quick_check(' + Number(workerData.problems) + ')').raw().all();
+    const rows = db.prepare('PRAGMA quick_check(5)').raw().all();
     answer = { rows: rows.map((row) => String(row[0])) };
   } finally {
     db.close();
@@ -40,7 +37,7 @@ export type CheckAnswer =
  * The driver's path outside a packed app's archive, where it is kept unpacked: a helper
  * thread may not read inside the archive as the process's own thread does.
  */
-function unpackedPath(path: string): string {
+export function unpackedPath(path: string): string {
   const unpacked = path.replace(/([\\/])app\.asar([\\/])/, '$1app.asar.unpacked$2');
   return unpacked !== path && existsSync(unpacked) ? unpacked : path;
 }
@@ -56,21 +53,26 @@ export function quickCheckOnHelper(
   const driver = unpackedPath(createRequire(import.meta.url).resolve('libsql'));
   const worker = new Worker(HELPER_SOURCE, {
     eval: true,
-    workerData: { driver, uri: `${pathToFileURL(file).href}?mode=ro`, problems: CHECK_PROBLEMS },
+    workerData: { driver, uri: `${pathToFileURL(file).href}?mode=ro` },
     resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 },
   });
   worker.unref();
   let timer: NodeJS.Timeout | undefined;
-  const end = () => {
-    clearTimeout(timer);
-    void worker.terminate();
-  };
   const answer = new Promise<CheckAnswer>((resolve) => {
     timer = setTimeout(() => resolve({ timedOut: true }), limitMs);
     timer.unref();
     worker.once('message', (message: CheckAnswer) => resolve(message));
     worker.once('error', (error) => resolve({ error: { code: 'HELPER', message: error.message } }));
     worker.once('exit', () => resolve({ error: { code: 'HELPER', message: 'ended' } }));
-  }).finally(end);
-  return { answer, stop: end };
+  }).finally(() => {
+    clearTimeout(timer);
+    void worker.terminate();
+  });
+  return {
+    answer,
+    stop: () => {
+      clearTimeout(timer);
+      void worker.terminate();
+    },
+  };
 }

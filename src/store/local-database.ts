@@ -6,7 +6,7 @@ import { Ballast, BALLAST_FILE_NAME, type BallastOptions } from './ballast.js';
 import { Collection, collectionTable, SYNCED_COMMITS } from './collection.js';
 import { databaseFile, ensureDatabaseFile, ensureDataDirectory } from './data-directory.js';
 import type { Document } from './document.js';
-import { CHECK_LATER_LIMIT_MS, CHECK_PROBLEMS, quickCheckOnHelper } from './check-later.js';
+import { CHECK_LATER_LIMIT_MS, quickCheckOnHelper } from './check-later.js';
 import { salvageRows, type SalvagedRow } from './salvage.js';
 import { setAsideFiles, setFileAside, writeNote } from './set-aside.js';
 import { StoreWrites, type WriteFault } from './store-writes.js';
@@ -27,6 +27,8 @@ const RECLAIM_STEP_PAGES = 1024;
  * the start a fraction of a second at most.
  */
 export const CHECK_AT_OPEN_MAX_BYTES = 64 * 1024 * 1024;
+/** How many of the problems a quick check finds are worth a line. */
+const CHECK_PROBLEMS = 5;
 
 export interface StorageFacts {
   pageSize: number;
