@@ -96,8 +96,19 @@ test('after a fingerprint the request carries the employee’s PIN, which neithe
     expect(kiosk.service.control.deviceRequests()).toMatchObject([
       { pin: restricted.pin, name: 'Recepção' },
     ]);
-    expect(relayed.some((text) => text.includes('REQUEST_DEVICE_AUTHORIZATION'))).toBe(true);
-    expect(relayed.filter((text) => text.includes(restricted.pin))).toEqual([]);
+    // Every message carries a random proof, and the request a random ticket; random hex holds
+    // any four digits now and then, so those are checked for their shape, the rest for the PIN.
+    const messages = relayed.map(
+      (text) => JSON.parse(text) as { action: string; proof: unknown; data: unknown },
+    );
+    const request = messages.find((message) => message.action === 'REQUEST_DEVICE_AUTHORIZATION');
+    expect(request?.data).toEqual({ ticket: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    const withoutRandom = messages.map((message) => ({
+      ...message,
+      proof: undefined,
+      data: message === request ? undefined : message.data,
+    }));
+    expect(JSON.stringify(withoutRandom)).not.toContain(restricted.pin);
   } finally {
     listener.disconnect();
   }

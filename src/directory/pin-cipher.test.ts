@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { PinCipher } from './pin-cipher.js';
 
 const cipher = PinCipher.fromPassphrase('xy');
+const otherKey = PinCipher.fromPassphrase('yx');
 
 describe('PinCipher', () => {
   it.each(['1234', 'abcde', 'ABCDE', '0001', 'ção12'])('gives back %j', (pin) => {
     const text = cipher.encipher(pin);
     expect(text).toMatch(/^v1:/);
-    expect(text).not.toContain(pin);
+    // Not a search for the PIN in the text: random base64 holds any four digits now and then.
+    expect(otherKey.decipher(text)).toBeUndefined();
     expect(cipher.decipher(text)).toBe(pin);
   });
 

@@ -209,7 +209,7 @@ describe('first sending', () => {
     const [punch] = stored;
     expect(punch).toMatchObject({ ...sending.stored, deviceId: 'SERIAL-1' });
     expect(punch?.identifier).toMatch(/^[0-9a-f]{32}$/);
-    expect(punch?.pin).not.toContain('1234');
+    expect(punch?.pin).toMatch(/^v1:/);
     expect(testCipher.decipher(punch?.pin)).toBe('1234');
     expect(punch).not.toHaveProperty('status');
   });
