@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'simulators/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     testTimeout: 20_000,
