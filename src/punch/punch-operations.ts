@@ -12,7 +12,7 @@ import { waitingPunches } from './waiting-punches.js';
 const PUNCH = KIOSK_API.punch;
 
 export interface ScreenPunchParts {
-  punches: Pick<PunchService, 'whenAllowed' | 'submitNew' | 'waitingSummary'>;
+  punches: Pick<PunchService, 'asPunch' | 'whenAllowed' | 'submitNew' | 'waitingSummary'>;
   /** The typed PIN behind the PIN pause: one lookup at most. */
   pins: { lookUp(pin: string): MaybePromise<PinLookup> };
   /** The employees who went on to take their photo, by ticket. */
@@ -56,27 +56,29 @@ export function punchOperations(parts: ScreenPunchParts): DomainOperations<'punc
     | { kind: 'sent'; result: OperationResult };
 
   return {
-    sendPunch: kioskOperation(PUNCH.sendPunch, async (address, photo) => {
-      const employee = await employeeOf(address);
-      if (typeof employee === 'string') return answer(employee);
-      const step = await punches.whenAllowed(employee, async (): Promise<Step> => {
-        const route = punchRoute(employee, typeof photo === 'string');
-        if (route === 'photo') return { kind: 'photo', ticket: tickets.issue(employee) };
-        if (route !== 'send') return { kind: 'stop', outcome: route };
-        const { result } = await punches.submitNew(employee, photo);
-        return { kind: 'sent', result };
-      });
-      if (step === false) return answer('refused');
-      if (step.kind === 'stop') return answer(step.outcome);
-      const clockWarning = parts.clock.warning();
-      if (step.kind === 'photo') return { outcome: 'photo', ticket: step.ticket, clockWarning };
-      return {
-        outcome: 'sent',
-        name: employee.name ?? null,
-        result: withoutData(step.result),
-        clockWarning,
-      };
-    }),
+    sendPunch: kioskOperation(PUNCH.sendPunch, (address, photo) =>
+      punches.asPunch(async () => {
+        const employee = await employeeOf(address);
+        if (typeof employee === 'string') return answer(employee);
+        const step = await punches.whenAllowed(employee, async (): Promise<Step> => {
+          const route = punchRoute(employee, typeof photo === 'string');
+          if (route === 'photo') return { kind: 'photo', ticket: tickets.issue(employee) };
+          if (route !== 'send') return { kind: 'stop', outcome: route };
+          const { result } = await punches.submitNew(employee, photo);
+          return { kind: 'sent', result };
+        });
+        if (step === false) return answer('refused');
+        if (step.kind === 'stop') return answer(step.outcome);
+        const clockWarning = parts.clock.warning();
+        if (step.kind === 'photo') return { outcome: 'photo', ticket: step.ticket, clockWarning };
+        return {
+          outcome: 'sent',
+          name: employee.name ?? null,
+          result: withoutData(step.result),
+          clockWarning,
+        };
+      }),
+    ),
     waiting: kioskOperation(PUNCH.waiting, () => waitingPunches(punches.waitingSummary())),
   };
 }

@@ -30,6 +30,11 @@ import { describeError } from '../runtime/describe-error.js';
 export const MINIMUM_INTERVAL_SECONDS = 59;
 /** The wait shown counts down from a full minute, and is never longer. */
 export const WAIT_COUNTED_FROM_SECONDS = 60;
+/**
+ * How long the screens show a notice. A punch's outcome is read for that long after the
+ * punch is answered, and the pass's own notice, which would take its place, keeps off.
+ */
+export const PUNCH_NOTICE_READ_MS = 4000;
 
 export interface PunchServiceParts {
   repository: PunchRepository;
@@ -43,7 +48,13 @@ export interface PunchServiceParts {
   clock?: Clock;
   log?: PunchLog;
   newIdentifier?: () => string;
+  /** Runs `run` in `ms` milliseconds; a timer that keeps no process alive by default. */
+  later?: (run: () => void, ms: number) => void;
 }
+
+const unrefTimer = (run: () => void, ms: number) => {
+  setTimeout(run, ms).unref();
+};
 
 /** What the rest of the system calls to register punches and to send the offline ones. */
 export class PunchService {
@@ -51,6 +62,7 @@ export class PunchService {
   private readonly log: PunchLog;
   private readonly newIdentifier: () => string;
   private readonly monotonicMs: () => number;
+  private readonly later: (run: () => void, ms: number) => void;
   /** Each employee's last punch of this screen side, which no change of the clock moves. */
   private readonly lastPunches: LastPunches;
   /** When each punch this service created was made, on both clocks. */
@@ -62,6 +74,9 @@ export class PunchService {
    */
   private readonly perEmployee = new OneAtATime();
   private passRunning = false;
+  /** Punch requests being answered now, and when the last one was answered (monotonic). */
+  private punchesUnderway = 0;
+  private lastPunchAnsweredMs = Number.NEGATIVE_INFINITY;
   /**
    * Verdicts of the service that the store could not record (a full disk), by identifier.
    * Their punches are not sent again while these wait to be written.
@@ -72,6 +87,7 @@ export class PunchService {
     this.clock = parts.clock ?? systemClock;
     this.log = parts.log ?? console.log;
     this.newIdentifier = parts.newIdentifier ?? newPunchIdentifier;
+    this.later = parts.later ?? unrefTimer;
     const clock = this.clock;
     this.monotonicMs = clock.monotonicMs
       ? () => clock.monotonicMs?.() ?? 0
@@ -109,6 +125,36 @@ export class PunchService {
     return this.perEmployee.run(employeeKey(employee), async () =>
       (await this.validate(employee)) ? then() : false,
     );
+  }
+
+  /**
+   * Runs one punch request of an employee, whatever its outcome: while it runs, and while
+   * its outcome may still be read, the pass's notice does not take the outcome's place.
+   */
+  async asPunch<T>(run: () => Promise<T>): Promise<T> {
+    this.punchesUnderway += 1;
+    try {
+      return await run();
+    } finally {
+      this.punchesUnderway -= 1;
+      this.lastPunchAnsweredMs = this.monotonicMs();
+    }
+  }
+
+  /**
+   * Tells the screens a pass sends the waiting punches, once no punch's outcome could be
+   * read instead: at once, or later, even after the pass has ended.
+   */
+  private tellPassWhenQuiet(): void {
+    const left =
+      this.punchesUnderway > 0
+        ? PUNCH_NOTICE_READ_MS
+        : this.lastPunchAnsweredMs + PUNCH_NOTICE_READ_MS - this.monotonicMs();
+    if (left > 0) {
+      this.later(() => this.tellPassWhenQuiet(), left);
+      return;
+    }
+    this.parts.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: PUNCH_TEXTS.SYNCHRONIZING });
   }
 
   /**
@@ -233,7 +279,7 @@ export class PunchService {
     const { repository } = this.parts;
     let punch = repository.findNextUnsynchronized();
     if (!punch) return;
-    this.parts.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: PUNCH_TEXTS.SYNCHRONIZING });
+    this.tellPassWhenQuiet();
     const employerCode = await this.parts.employers.getCode();
     if (typeof employerCode !== 'string' || employerCode === '') {
       // Sent under no employer, a punch could come back rejected and be lost for good.
@@ -388,7 +434,9 @@ export class PunchService {
 
   /** Validates the employee a fingerprint identified, then sends a punch without photo. */
   async sendPunchByFingerprintCapture(employee: Employee): Promise<false | OperationResult<Punch>> {
-    const sent = await this.whenAllowed(employee, () => this.submitNew(employee));
+    const sent = await this.asPunch(() =>
+      this.whenAllowed(employee, () => this.submitNew(employee)),
+    );
     if (sent === false) return false;
     const { result, lost } = sent;
     if (!lost) return result;

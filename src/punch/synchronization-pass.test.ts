@@ -172,3 +172,64 @@ describe('a pass reading the waiting punches one at a time', () => {
     expect(outcomes()).toEqual(['2027-01-31 09:00:00 waiting', '2027-01-31 10:00:00 waiting']);
   });
 });
+
+describe("the pass's notice beside a punch's outcome", () => {
+  it.each<{ name: string; answeredAt?: number; toldAt: number }>([
+    { name: 'with no punch near it, at once', toldAt: 0 },
+    { name: 'a punch answered 4 s before, at once', answeredAt: -4, toldAt: 0 },
+    { name: 'a punch answered 1 s before, once it was read 4 s', answeredAt: -1, toldAt: 3 },
+    { name: 'a punch answered 6 s after, once it was read 4 s', answeredAt: 6, toldAt: 10 },
+  ])('tells the screens it sends: $name', async ({ answeredAt, toldAt }) => {
+    const clock = settableClock(new Date(2027, 1, 1, 8, 0, 0));
+    const startMs = clock.now().getTime();
+    const seconds = () => (clock.now().getTime() - startMs) / 1000;
+    const told: number[] = [];
+    const timers: { dueAt: number; run: () => void }[] = [];
+    let sentCount = 0;
+    const notices = new PunchService({
+      ...fakeCollaborators(),
+      send: (message) => {
+        if ('message' in message && message.message === 'Sincronizando pontos off-line...')
+          told.push(seconds());
+      },
+      repository,
+      api: {
+        sendPunch: () => {
+          sentCount += 1;
+          return Promise.resolve(ANSWERS.accept);
+        },
+      } as unknown as PunchApi,
+      cipher: testCipher,
+      clock,
+      log: () => undefined,
+      later: (run, ms) => timers.push({ dueAt: seconds() + ms / 1000, run }),
+    });
+    for (const at of ['2027-01-31 07:00:00', '2027-01-31 08:00:00']) storeWaiting(at);
+    const at = (second: number) => clock.set(new Date(startMs + second * 1000));
+
+    // The punch is underway from before the pass until it is answered.
+    let answer = () => undefined as void;
+    const punch = notices.asPunch(() => new Promise<void>((resolve) => (answer = resolve)));
+    if (answeredAt === undefined || answeredAt < 0) {
+      at(answeredAt ?? -60);
+      answer();
+      await punch;
+      at(0);
+    }
+    await notices.trySynchronize();
+    expect(sentCount).toBe(2);
+    while (timers.length > 0) {
+      timers.sort((a, b) => a.dueAt - b.dueAt);
+      const next = timers.shift()!;
+      if (answeredAt !== undefined && answeredAt > seconds() && answeredAt <= next.dueAt) {
+        at(answeredAt);
+        answer();
+        await punch;
+      }
+      at(next.dueAt);
+      next.run();
+    }
+
+    expect(told).toEqual([toldAt]);
+  });
+});

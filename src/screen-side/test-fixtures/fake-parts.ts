@@ -56,6 +56,7 @@ export function fakeParts(employees: Employee[] = []): {
       create: record('device.create', () => Promise.resolve(ok())),
     },
     punches: {
+      asPunch: <T>(run: () => Promise<T>) => run(),
       whenAllowed: <T>(employee: Employee, then: () => Promise<T>) =>
         employee.fired === true ? Promise.resolve(false as const) : then(),
       submitNew: record('punch.sendPunch', (_employee: Employee, _photo?: string | null) =>
