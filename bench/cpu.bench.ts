@@ -15,6 +15,7 @@ import {
   rendererProcesses,
   ticksOf,
 } from './cpu-usage.js';
+import { recordFigure } from './figures.js';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 // Long enough for the start-up work to end (V8 tidies its heap some seconds after a start).
@@ -70,6 +71,12 @@ async function measureIdle(
     `browser's own interface:   ${percent('browserInterface').toFixed(2)} % (no page; for reference)`,
   );
   console.log(`all browser processes:     ${percent('all').toFixed(2)} % (for reference)`);
+  recordFigure({
+    name: `${title}: screen side and page`,
+    value: together,
+    unit: '% of a core',
+    limit: limitPercent,
+  });
 }
 
 async function openPunchScreen(page: Page, address: string): Promise<void> {

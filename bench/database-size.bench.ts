@@ -9,6 +9,7 @@ import { prunePhotos } from '../src/punch/photo-pruning.js';
 import { PunchRepository } from '../src/punch/punch-repository.js';
 import { createPunch, type StoredPunch } from '../src/punch/punch.js';
 import { LocalDatabase } from '../src/store/local-database.js';
+import { recordFigure } from './figures.js';
 import { BENCH_PASSPHRASE, photo } from './punch-fixture.js';
 
 const PUNCHES = 200_000;
@@ -74,6 +75,7 @@ async function simulateYear(
 }
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const LIMIT_BYTES = 300 * 2 ** 20;
 
 export default async function databaseSizeBenchmarks(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'vireluz-size-bench-'));
@@ -81,11 +83,22 @@ export default async function databaseSizeBenchmarks(): Promise<void> {
     const pruned = await simulateYear(join(root, 'pruned.data'), true);
     const kept = await simulateYear(join(root, 'kept.data'), false);
     console.log(
-      `one year, ${PUNCHES.toLocaleString('en')} punches, a third with a 60 KB photo, photos kept ${RETENTION_DAYS} days: database file ${mb(pruned.bytes)} (limit 300 MB), ${pruned.photos.toLocaleString('en')} photos kept, ${pruned.seconds.toFixed(0)} s`,
+      `one year, ${PUNCHES.toLocaleString('en')} punches, a third with a 60 KB photo, photos kept ${RETENTION_DAYS} days: database file ${mb(pruned.bytes)} (limit ${mb(LIMIT_BYTES)}), ${pruned.photos.toLocaleString('en')} photos kept, ${pruned.seconds.toFixed(0)} s`,
     );
     console.log(
       `  without pruning: ${mb(kept.bytes)}, ${kept.photos.toLocaleString('en')} photos kept`,
     );
+    recordFigure({
+      name: 'one year of punches, photos pruned: database file',
+      value: pruned.bytes / 2 ** 20,
+      unit: 'MB',
+      limit: LIMIT_BYTES / 2 ** 20,
+    });
+    recordFigure({
+      name: 'one year of punches, without pruning: database file',
+      value: kept.bytes / 2 ** 20,
+      unit: 'MB',
+    });
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -7,6 +7,7 @@ import type { Employee } from '../src/directory/employee.js';
 import { PinCipher } from '../src/directory/pin-cipher.js';
 import { ServiceClient } from '../src/service/service-client.js';
 import { LocalDatabase } from '../src/store/local-database.js';
+import { recordFigure } from './figures.js';
 import { formatMs, median, percentile, timeEach } from './stats.js';
 
 const EMPLOYEES = 5_000;
@@ -73,6 +74,19 @@ export default async function directoryBenchmarks(): Promise<void> {
     console.log(
       `findAllToTryMatchTemplate over the same directory, 20 runs: median ${formatMs(median(candidates))}`,
     );
+    const over = `${EMPLOYEES.toLocaleString('en')} employees`;
+    recordFigure({
+      name: `findByPin over ${over}, median`,
+      value: median(times),
+      unit: 'ms',
+      limit: LIMIT_MS,
+    });
+    recordFigure({ name: `findByPin over ${over}, p95`, value: percentile(times, 95), unit: 'ms' });
+    recordFigure({
+      name: `findAllToTryMatchTemplate over ${over}, median`,
+      value: median(candidates),
+      unit: 'ms',
+    });
   } finally {
     db.close();
     rmSync(root, { recursive: true, force: true });

@@ -25,6 +25,7 @@ import {
   notePinFieldFocus,
   pinFieldFocusedAt,
 } from './page-probes.js';
+import { recordFigure } from './figures.js';
 import { median, percentile } from './stats.js';
 
 const STARTS = Number(process.env.BENCH_PAGE_STARTS ?? 10);
@@ -174,6 +175,29 @@ export default async function pageBenchmark(): Promise<void> {
     console.log(
       `    ${callBreakdown(calls)}; the notice in the page ${median(inPageMs).toFixed(1)}, on screen at the next frame`,
     );
+    recordFigure({
+      name: 'screen side start: spawn to ready line, slowest',
+      value: Math.max(...startMs),
+      unit: 'ms',
+      limit: START_LIMIT_MS,
+    });
+    recordFigure({
+      name: 'ready line to the PIN field taking keys, median',
+      value: median(toPinFieldMs),
+      unit: 'ms',
+    });
+    recordFigure({
+      name: "Enter to the punch's notice, p95",
+      value: percentile(noticeMs, 95),
+      unit: 'ms',
+      limit: NOTICE_P95_LIMIT_MS,
+    });
+    recordFigure({
+      name: 'HTTP round trips per PIN punch, most',
+      value: Math.max(...trips),
+      unit: 'calls',
+      limit: ROUND_TRIPS_LIMIT,
+    });
   } finally {
     await browser.close();
     await harness.close();

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { recordFigure } from './figures.js';
 import { formatMs, median, percentile, timeEach } from './stats.js';
 import { buildNedbStore, buildStore, EMPLOYEE_COUNT, employeePin } from './punch-fixture.js';
 import { openKiosk, pinDecision, pinLookupsPerPunch } from './punch-kiosk.js';
@@ -14,6 +15,9 @@ const FULL_SIZE = 1_000_000;
 const COMPARED_SIZE = 100_000;
 const DECISIONS = 500;
 const ALTERNATIVE_DECISIONS = 3;
+const DECISION_LIMIT_MS = 2;
+const OPEN_LIMIT_MS = 300;
+const FRESH_RSS_LIMIT_MB = 200;
 
 async function child(script: string, ...args: string[]): Promise<Record<string, number>> {
   const { stdout } = await run(
@@ -49,6 +53,12 @@ async function lookupsPerPunch(file: string): Promise<string> {
     );
     const { lookups, outcomes } = await pinLookupsPerPunch(kiosk, pins);
     const told = [...new Set(outcomes)].join(', ');
+    recordFigure({
+      name: 'screen-side PIN lookups per punch by PIN',
+      value: lookups,
+      unit: 'lookups',
+      limit: LOOKUPS_LIMIT,
+    });
     return `screen-side PIN lookups per punch by PIN, ${LOOKUP_PUNCHES} punches (answered ${told}): ${lookups} (limit ${LOOKUPS_LIMIT}) ${lookups <= LOOKUPS_LIMIT ? 'ok' : 'OVER'}`;
   } finally {
     kiosk.db.close();
@@ -68,18 +78,38 @@ export default async function punchBenchmarks(): Promise<void> {
 
     const times = await decisionTimes(full);
     console.log(
-      `PIN decision (findByPin + the rules), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit 2 ms)`,
+      `PIN decision (findByPin + the rules), ${DECISIONS} runs: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (limit ${DECISION_LIMIT_MS} ms)`,
     );
+    const at = `at ${FULL_SIZE.toLocaleString('en')} punches`;
+    recordFigure({
+      name: `PIN decision ${at}, median`,
+      value: median(times),
+      unit: 'ms',
+      limit: DECISION_LIMIT_MS,
+    });
+    recordFigure({ name: `PIN decision ${at}, p95`, value: percentile(times, 95), unit: 'ms' });
 
     console.log(await lookupsPerPunch(full));
 
     const opened = await child('punch-open-child.ts', full);
     console.log(
-      `fresh process: open store + first findLastPunch ${formatMs(opened.openAndFirstLookupMs!)} (limit 300 ms; PIN key derivation before it ${formatMs(opened.keyMs!)})`,
+      `fresh process: open store + first findLastPunch ${formatMs(opened.openAndFirstLookupMs!)} (limit ${OPEN_LIMIT_MS} ms; PIN key derivation before it ${formatMs(opened.keyMs!)})`,
     );
     console.log(
-      `fresh process: resident memory after a PIN decision ${opened.rssMb!.toFixed(0)} MB (limit 200 MB)`,
+      `fresh process: resident memory after a PIN decision ${opened.rssMb!.toFixed(0)} MB (limit ${FRESH_RSS_LIMIT_MB} MB)`,
     );
+    recordFigure({
+      name: `fresh process ${at}: open store + first findLastPunch`,
+      value: opened.openAndFirstLookupMs!,
+      unit: 'ms',
+      limit: OPEN_LIMIT_MS,
+    });
+    recordFigure({
+      name: `fresh process ${at}: memory after a PIN decision`,
+      value: opened.rssMb!,
+      unit: 'MB',
+      limit: FRESH_RSS_LIMIT_MB,
+    });
 
     const compared = join(root, 'compared.data');
     buildStore(compared, COMPARED_SIZE);
@@ -98,6 +128,16 @@ export default async function punchBenchmarks(): Promise<void> {
       `  in-memory document database, AES per document: PIN decision median ${formatMs(alternative.decisionMedianMs!)} (${ALTERNATIVE_DECISIONS} runs), load ${formatMs(alternative.loadMs!)}, resident memory ${alternative.rssMb!.toFixed(0)} MB`,
     );
     console.log(`  ratio: ${(alternative.decisionMedianMs! / ours).toFixed(0)} x`);
+    recordFigure({
+      name: `PIN decision at ${COMPARED_SIZE.toLocaleString('en')} punches, median`,
+      value: ours,
+      unit: 'ms',
+    });
+    recordFigure({
+      name: 'in-memory document database over ours, PIN decision',
+      value: alternative.decisionMedianMs! / ours,
+      unit: 'x',
+    });
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -6,12 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
+import { recordFigure } from './figures.js';
 import { buildWaitingStore, QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
 
 const run = promisify(execFile);
 const PHOTO_BACKLOG = 2_000;
 const DRAIN_BACKLOG = 10_000;
 const SERVICE_MS = 20;
+const PHOTO_PEAK_LIMIT_MB = 200;
+const DECISION_P99_LIMIT_MS = 5;
+const DELAY_LIMIT_MS = 50;
 
 const project = join(import.meta.dirname, '..');
 
@@ -64,8 +68,17 @@ export default async function queueBenchmarks(): Promise<void> {
     const memory = await child(compiled, 'memory', photos, service.url);
     if (memory.sent !== PHOTO_BACKLOG) throw new Error(`the pass sent ${memory.sent}`);
     console.log(
-      `pass over ${PHOTO_BACKLOG.toLocaleString('en')} waiting punches with 60 KB photos: peak resident memory ${memory.peakRssMb!.toFixed(0)} MB (limit 200 MB; ${memory.rssBeforeMb!.toFixed(0)} MB before the pass)`,
+      `pass over ${PHOTO_BACKLOG.toLocaleString('en')} waiting punches with 60 KB photos: peak resident memory ${memory.peakRssMb!.toFixed(0)} MB (limit ${PHOTO_PEAK_LIMIT_MB} MB; ${memory.rssBeforeMb!.toFixed(0)} MB before the pass)`,
     );
+
+    const photoPass = `pass over ${PHOTO_BACKLOG.toLocaleString('en')} photo punches`;
+    recordFigure({
+      name: `${photoPass}: peak memory`,
+      value: memory.peakRssMb!,
+      unit: 'MB',
+      limit: PHOTO_PEAK_LIMIT_MB,
+    });
+    recordFigure({ name: `${photoPass}: memory before`, value: memory.rssBeforeMb!, unit: 'MB' });
 
     service.control.reset();
     const backlog = join(root, 'backlog.data');
@@ -74,14 +87,28 @@ export default async function queueBenchmarks(): Promise<void> {
     const drain = await child(compiled, 'drain', backlog, service.url);
     if (drain.sent !== DRAIN_BACKLOG) throw new Error(`the pass sent ${drain.sent}`);
     console.log(
-      `PIN decisions while a pass drains ${DRAIN_BACKLOG.toLocaleString('en')} punches against a service answering in ${SERVICE_MS} ms, ${drain.decisions} runs: median ${drain.medianMs!.toFixed(3)} ms, p99 ${drain.p99Ms!.toFixed(3)} ms (limit 5 ms)`,
+      `PIN decisions while a pass drains ${DRAIN_BACKLOG.toLocaleString('en')} punches against a service answering in ${SERVICE_MS} ms, ${drain.decisions} runs: median ${drain.medianMs!.toFixed(3)} ms, p99 ${drain.p99Ms!.toFixed(3)} ms (limit ${DECISION_P99_LIMIT_MS} ms)`,
     );
     console.log(
-      `  longest event loop delay during the drain ${drain.maxDelayMs!.toFixed(1)} ms (limit 50 ms)`,
+      `  longest event loop delay during the drain ${drain.maxDelayMs!.toFixed(1)} ms (limit ${DELAY_LIMIT_MS} ms)`,
     );
     console.log(
       `  drain rate ${drain.rate!.toFixed(1)} punches per second (${DRAIN_BACKLOG.toLocaleString('en')} in ${drain.seconds!.toFixed(0)} s)`,
     );
+    const during = `during a drain of ${DRAIN_BACKLOG.toLocaleString('en')} punches`;
+    recordFigure({
+      name: `PIN decision ${during}, p99`,
+      value: drain.p99Ms!,
+      unit: 'ms',
+      limit: DECISION_P99_LIMIT_MS,
+    });
+    recordFigure({
+      name: `longest event loop delay ${during}`,
+      value: drain.maxDelayMs!,
+      unit: 'ms',
+      limit: DELAY_LIMIT_MS,
+    });
+    recordFigure({ name: 'drain rate', value: drain.rate!, unit: 'punches/s' });
   } finally {
     await service.close();
     rmSync(root, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE, demoEmployees } from '../simulators/punch-service/demo-data.js';
 import { buildScreenSide } from './built-screen-side.js';
+import { recordFigure } from './figures.js';
 import { sampleMemory } from './process-memory.js';
 import type { FloodName, FloodOrder } from './relay-flood-child.js';
 
@@ -150,6 +151,25 @@ export default async function relayFlood(): Promise<void> {
           `screen side peak ${mb(peaks.screenSide)} (limit ${mb(SCREEN_SIDE_LIMIT)} ${verdict(peaks.screenSide, SCREEN_SIDE_LIMIT)}), ` +
           `renderer peak ${mb(peaks.renderer)} (limit ${mb(RENDERER_LIMIT)} ${verdict(peaks.renderer, RENDERER_LIMIT)}); ${punch}`,
       );
+      const name = `flood of ${flood.name}`;
+      recordFigure({
+        name: `${name}: screen side peak`,
+        value: peaks.screenSide / MB,
+        unit: 'MB',
+        limit: SCREEN_SIDE_LIMIT / MB,
+      });
+      recordFigure({
+        name: `${name}: renderer peak`,
+        value: peaks.renderer / MB,
+        unit: 'MB',
+        limit: RENDERER_LIMIT / MB,
+      });
+      recordFigure({
+        name: `${name}: a PIN punch to the service`,
+        value: punchMs ?? Number.POSITIVE_INFINITY,
+        unit: 'ms',
+        limit: PUNCH_LIMIT_MS,
+      });
       // The next employee starts from an empty field, whatever this flood left on screen.
       await page.getByTestId('pin-field').fill('');
     }

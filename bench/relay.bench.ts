@@ -9,6 +9,7 @@ import {
 } from '../src/contract/channel-message.js';
 import { createMessageSender } from '../src/channel/message-sender.js';
 import { startRelay } from '../src/channel/relay.js';
+import { recordFigure } from './figures.js';
 import { formatMs, median, percentile, timeEach } from './stats.js';
 
 const MESSAGES = 1_000;
@@ -22,6 +23,7 @@ function report(label: string, times: number[]): void {
   console.log(
     `${label}: median ${formatMs(median(times))}, p95 ${formatMs(percentile(times, 95))} (${times.length} messages)`,
   );
+  recordFigure({ name: `${label}, median`, value: median(times), unit: 'ms' });
 }
 
 export default async function run(): Promise<void> {
