@@ -11,26 +11,54 @@ export interface KeyedEmployee {
 
 /** The only code that touches the `employee` collection. Reads hand out copies. */
 export class EmployeeRepository {
+  private readonly changeListeners = new Set<() => void>();
+
   constructor(private readonly collection: Collection<Employee>) {
     collection.ensureIndex([], { key: true });
   }
 
+  /**
+   * Called after every write to the collection, whether it took or not: what was worked
+   * out from the stored directory (the fingerprint batch) is then out of date. Every
+   * method here that writes ends in `changed()`.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
   /** Inserts the records in list order, all or none. */
   saveAll(list: readonly KeyedEmployee[]): void {
-    this.collection.insertMany(
-      list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
-    );
+    try {
+      this.collection.insertMany(
+        list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
+      );
+    } finally {
+      this.changed();
+    }
   }
 
   /** Removes every record and inserts the list, as one change: a failure leaves the old list. */
   replaceAll(list: readonly KeyedEmployee[]): void {
-    this.collection.replaceAll(
-      list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
-    );
+    try {
+      this.collection.replaceAll(
+        list.map((entry) => ({ document: entry.employee, key: entry.pinKey })),
+      );
+    } finally {
+      this.changed();
+    }
   }
 
   clear(): void {
-    this.collection.clear();
+    try {
+      this.collection.clear();
+    } finally {
+      this.changed();
+    }
   }
 
   exists(): boolean {
@@ -42,6 +70,11 @@ export class EmployeeRepository {
     return this.collection.findAll();
   }
 
+  /** At most `limit` records after the one with identity `afterId`, in stored order. */
+  findPage(afterId: number, limit: number): Stored<Employee>[] {
+    return this.collection.query({ after: { value: null, id: afterId }, limit });
+  }
+
   /** The records filed under a PIN key, the latest in stored order first. */
   findByPinKey(pinKey: string): Stored<Employee>[] {
     return this.collection.query({ key: pinKey, sort: { field: '_id', direction: 'desc' } });
@@ -49,14 +82,21 @@ export class EmployeeRepository {
 
   /**
    * The first record holding either template, those not dismissed before the dismissed
-   * ones, and in stored order among equals.
+   * ones, and in stored order among equals. Only the records with the identities in
+   * `among` are read: those that a template index names as possible holders.
    */
-  findByTemplates(left: unknown, right: unknown): Stored<Employee> | undefined {
-    const candidates = this.findAll().filter(
-      (employee) =>
-        Array.isArray(employee.templates) &&
-        employee.templates.some((entry) => sameEntry(entry, left) || sameEntry(entry, right)),
-    );
+  findByTemplates(
+    left: unknown,
+    right: unknown,
+    among: readonly number[],
+  ): Stored<Employee> | undefined {
+    const candidates = this.collection
+      .findByIds(among)
+      .filter(
+        (employee) =>
+          Array.isArray(employee.templates) &&
+          employee.templates.some((entry) => sameEntry(entry, left) || sameEntry(entry, right)),
+      );
     return (
       candidates.find((employee) => employee.fired !== true) ??
       candidates.find((employee) => employee.fired === true)

@@ -2,7 +2,10 @@ import { operationResult, type OperationResult } from '../contract/operation-res
 import type { Stored } from '../store/document.js';
 import { withoutIdentity } from '../store/document.js';
 import { DIRECTORY_LOG, DIRECTORY_TEXTS as T } from './directory-texts.js';
+import type { CandidateBatch } from './candidate-batch.js';
+import { candidateOf } from './candidate-batch.js';
 import type { Employee, FingerprintCandidate } from './employee.js';
+import { EmployeeFingerprints } from './employee-fingerprints.js';
 import type { EmployeeRepository, KeyedEmployee } from './employee-repository.js';
 import type { PinCipher } from './pin-cipher.js';
 import { isPIN_D4_0_9, isPIN_D5_VLZ_0_9, isValidPin } from '../contract/pin-format.js';
@@ -25,7 +28,11 @@ export class EmployeeService {
   readonly isPIN_D5_VLZ_0_9 = isPIN_D5_VLZ_0_9;
   readonly isValidPin = isValidPin;
 
-  constructor(private readonly options: EmployeeServiceOptions) {}
+  private readonly fingerprints: EmployeeFingerprints;
+
+  constructor(private readonly options: EmployeeServiceOptions) {
+    this.fingerprints = new EmployeeFingerprints(options.repository);
+  }
 
   private get repository(): EmployeeRepository {
     return this.options.repository;
@@ -91,30 +98,36 @@ export class EmployeeService {
    * decipher under this passphrase answers nothing, as `findByPin` would: a punch made
    * for it could be sent under no PIN and never reach the employee.
    */
-  findByTemplates(left: string | null, right: string | null): Promise<Employee | undefined> {
-    const found = this.repository.findByTemplates(left, right);
-    if (!found) return Promise.resolve(undefined);
+  async findByTemplates(left: string | null, right: string | null): Promise<Employee | undefined> {
+    // The index of the stored directory names the few records to read; it is the same
+    // one the candidate batch was built with, so it is usually ready by now.
+    const { index } = await this.fingerprints.current();
+    const found = this.repository.findByTemplates(left, right, index.mayHold(left, right));
+    if (!found) return undefined;
     const employee = this.decrypt(found);
     if (typeof employee.pin !== 'string') {
       const log = this.options.log ?? console.log;
       log(DIRECTORY_LOG.pinUnreadable + describeId(employee.id));
-      return Promise.resolve(undefined);
+      return undefined;
     }
-    return Promise.resolve(employee);
+    return employee;
   }
 
   findAllToTryMatchTemplate(): Promise<FingerprintCandidate[]> {
     const candidates: FingerprintCandidate[] = [];
     for (const employee of this.repository.findAll()) {
-      const templates = employee.templates;
-      if (!Array.isArray(templates) || templates.length === 0) continue;
-      candidates.push({
-        id: typeof employee.pin === 'string' ? employee.pin : '',
-        templateLeft: templates[0],
-        templateRight: templates.length >= 2 ? templates[1] : null,
-      });
+      const candidate = candidateOf(employee);
+      if (candidate) candidates.push(candidate);
     }
     return Promise.resolve(candidates);
+  }
+
+  /**
+   * The candidates of `findAllToTryMatchTemplate` as the JSON bytes of a batch validation,
+   * built once per stored directory: every finger until the next download sends the same.
+   */
+  async candidateBatch(): Promise<CandidateBatch> {
+    return (await this.fingerprints.current()).batch;
   }
 
   async hasPermissionOnThisDevice(employee: Employee): Promise<OperationResult> {

@@ -1,4 +1,5 @@
-import type { Employee, FingerprintCandidate } from '../directory/employee.js';
+import type { CandidateBatch } from '../directory/candidate-batch.js';
+import type { Employee } from '../directory/employee.js';
 import type { OperationResult } from '../contract/operation-result.js';
 
 /**
@@ -6,14 +7,15 @@ import type { OperationResult } from '../contract/operation-result.js';
  * answer null or undefined for "nobody", so either directory style fits.
  */
 export interface FingerprintDirectory {
-  findAllToTryMatchTemplate(): Promise<FingerprintCandidate[]> | FingerprintCandidate[];
+  /** Every candidate of the directory as the bytes of the batch's list, kept between fingers. */
+  candidateBatch(): Promise<CandidateBatch>;
   findByTemplates(
     templateLeft: string | null,
     templateRight: string | null,
   ): Promise<Employee | null | undefined>;
 }
 
-export type FingerprintCandidateSource = Pick<FingerprintDirectory, 'findAllToTryMatchTemplate'>;
+export type FingerprintCandidateSource = Pick<FingerprintDirectory, 'candidateBatch'>;
 
 /** What the matcher needs of the punch service: false when a validation rule refused. */
 export interface FingerprintPunches {

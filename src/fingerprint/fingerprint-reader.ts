@@ -1,9 +1,10 @@
-import type { FingerprintCandidate } from '../directory/employee.js';
+import type { CandidateBatch } from '../directory/candidate-batch.js';
 import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
 import type { SendMessage } from '../contract/channel-message.js';
 import { operationResult } from '../contract/operation-result.js';
 import type { OperationResult } from '../contract/operation-result.js';
 import type { FingerprintCandidateSource, TemplateIdentifier } from './collaborators.js';
+import { batchBody } from './batch-body.js';
 import { finalizeCapture } from './finalize-capture.js';
 import { FINGERPRINT_CONSOLE, FINGERPRINT_TEXTS } from './fingerprint-texts.js';
 import type { ConsoleLine } from './fingerprint-texts.js';
@@ -24,12 +25,6 @@ export interface FingerprintReaderOptions extends ReaderConnection {
   /** Usually attached afterwards with `attachMatcher`, since the matcher needs this reader. */
   matcher?: TemplateIdentifier;
   log?: ConsoleLine;
-}
-
-/** The batch record posted to the reader for one captured template. */
-export interface BatchRecord {
-  biometria: { digitalCapturada: string };
-  users: FingerprintCandidate[];
 }
 
 export type { MatchedCandidate } from './reader-answers.js';
@@ -118,16 +113,15 @@ export class FingerprintReader {
   /** Has the reader match one template against every employee's templates. */
   async tryItMatch(template: string): Promise<OperationResult<MatchedCandidate>> {
     void this.finalizeCapture();
-    let users: FingerprintCandidate[];
+    let users: CandidateBatch;
     try {
-      users = await this.directory.findAllToTryMatchTemplate();
+      users = await this.directory.candidateBatch();
     } catch (error) {
       return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + failureText(error));
     }
-    const batch: BatchRecord = { biometria: { digitalCapturada: template }, users };
     const outcome = await this.request(READER_PATHS.BATCH_VALIDATION, {
-      body: batch,
-      candidates: users.length,
+      body: batchBody(template, users),
+      candidates: users.count,
     });
     if (outcome.kind === 'failed') {
       return operationResult(FINGERPRINT_TEXTS.VALIDATION_FAILED + outcome.text);
@@ -161,6 +155,8 @@ export class FingerprintReader {
     if (run === this.run) this.looping = answer?.accepted === true;
     if (!answer) return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
     if (answer.accepted) {
+      // The directory's batch is built while the loop waits for a finger, not after it.
+      void this.directory.candidateBatch().catch(() => undefined);
       if (run === this.run) void this.poll(run);
       return operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true);
     }

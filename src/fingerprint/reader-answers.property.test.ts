@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { candidateBatchOf } from '../directory/candidate-batch.js';
+import { batchBody } from './batch-body.js';
 import { FingerprintReader } from './fingerprint-reader.js';
 import { FINGERPRINT_TEXTS } from './fingerprint-texts.js';
 import { readExtractAnswer, readStartAnswer, readValidationAnswer } from './reader-answers.js';
@@ -84,7 +86,7 @@ describe('reading the reader service answers', () => {
         const outcome = await readerRequest(
           { baseUrl: 'http://reader.test/rest/fingerprint', fetch: stubFetch(text, code) },
           p,
-          p === READER_PATHS.BATCH_VALIDATION ? { body: {} } : {},
+          p === READER_PATHS.BATCH_VALIDATION ? { body: batchBody('t', candidateBatchOf([])) } : {},
         );
         expect(outcome.kind).toBe(code >= 200 && code <= 299 ? 'answer' : 'failed');
       }),
@@ -97,7 +99,7 @@ describe('reading the reader service answers', () => {
         const reader = new FingerprintReader({
           baseUrl: 'http://reader.test/rest/fingerprint',
           fetch: stubFetch(text, code),
-          directory: { findAllToTryMatchTemplate: () => [] },
+          directory: { candidateBatch: () => Promise.resolve(candidateBatchOf([])) },
           sendMessage: () => undefined,
           log: () => undefined,
         });

@@ -1,4 +1,9 @@
-import { fetchTransport, nodeTransport, type TransportAnswer } from './reader-transport.js';
+import {
+  fetchTransport,
+  nodeTransport,
+  type RequestBytes,
+  type TransportAnswer,
+} from './reader-transport.js';
 import {
   READER_TIME_LIMITS,
   readerTimeLimitMs,
@@ -30,8 +35,8 @@ export type ReaderOutcome =
   | { kind: 'failed'; text: string };
 
 export interface ReaderRequestOptions {
-  /** JSON body; present only for the batch validation, which is a POST. */
-  body?: unknown;
+  /** The JSON text's bytes; present only for the batch validation, which is a POST. */
+  body?: RequestBytes;
   /** Ends the request early (the loop being stopped). */
   signal?: AbortSignal;
   /** How many candidates a batch validation carries: its time limit grows with them. */
@@ -62,7 +67,7 @@ export async function readerRequest(
         : await transport(url, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
-            body: JSON.stringify(options.body),
+            body: options.body,
             signal,
           });
   } catch (error) {

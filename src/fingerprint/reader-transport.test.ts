@@ -12,9 +12,21 @@ import {
 let server: Server;
 let base: string;
 let answer: (response: ServerResponse) => void = (response) => response.end();
+let received: { length: string | undefined; chunked: boolean; body: Buffer } | undefined;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => answer(response));
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received = {
+        length: request.headers['content-length'],
+        chunked: request.headers['transfer-encoding'] !== undefined,
+        body: Buffer.concat(chunks),
+      };
+      answer(response);
+    });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -29,6 +41,21 @@ const transports: [string, ReaderTransport][] = [
 ];
 
 describe.each(transports)('reader answers through the %s', (_name, transport) => {
+  it('posts a body of several chunks as one body of announced length', async () => {
+    answer = (response) => response.end('{}');
+    const chunks = ['{"a":', '"ção"', '}'].map((text) => Buffer.from(text));
+    const read = await transport(base + '/validar-lote', {
+      method: 'POST',
+      body: { chunks, byteLength: 13 },
+    });
+    expect(read).toEqual({ status: 200, text: '{}' });
+    expect(received).toEqual({
+      length: '13',
+      chunked: false,
+      body: Buffer.from('{"a":"ção"}'),
+    });
+  });
+
   it('reads an answer of just the limit whole', async () => {
     answer = (response) => void sendFlood(response, READER_ANSWER_LIMIT_BYTES);
     const read = await transport(base + '/extrair', { method: 'GET' });

@@ -13,10 +13,16 @@ import {
  */
 export const READER_ANSWER_LIMIT_BYTES = 4 * MIB;
 
+/** A request body as bytes in a few chunks, written out in order and never joined. */
+export interface RequestBytes {
+  readonly chunks: readonly Uint8Array[];
+  readonly byteLength: number;
+}
+
 export interface TransportRequest {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string;
+  body?: RequestBytes;
   signal?: AbortSignal;
 }
 
@@ -40,11 +46,16 @@ export const nodeTransport: ReaderTransport = (url, request) =>
     const target = new URL(url);
     const secure = target.protocol === 'https:';
     const send = secure ? httpsRequest : httpRequest;
+    const { body } = request;
     const outgoing = send(
       target,
       {
         method: request.method,
-        headers: request.headers,
+        // Announced as one body of known length, as a single write would have been sent.
+        headers:
+          body === undefined
+            ? request.headers
+            : { ...request.headers, 'Content-Length': String(body.byteLength) },
         agent: secure ? httpsAgent : httpAgent,
         signal: request.signal,
       },
@@ -73,13 +84,22 @@ export const nodeTransport: ReaderTransport = (url, request) =>
       },
     );
     outgoing.on('error', reject);
-    outgoing.end(request.body);
+    // The socket queues what it cannot take at once; the chunks are not copied.
+    for (const chunk of body?.chunks ?? []) outgoing.write(chunk);
+    outgoing.end();
   });
 
 /** The same requests through a `fetch`, for callers that bring their own. */
 export function fetchTransport(fetchImpl: typeof fetch): ReaderTransport {
   return async (url, request) => {
-    const response = await fetchImpl(url, { ...request, redirect: 'manual' });
+    const { body, ...rest } = request;
+    // A Blob copies the chunks once per request: this path serves callers that bring their
+    // own fetch, the capture loop goes through `nodeTransport`.
+    const response = await fetchImpl(url, {
+      ...rest,
+      body: body === undefined ? undefined : new Blob(body.chunks as Uint8Array<ArrayBuffer>[]),
+      redirect: 'manual',
+    });
     return {
       status: response.status,
       text: await readBoundedText(response, READER_ANSWER_LIMIT_BYTES),

@@ -209,6 +209,15 @@ export class Collection<T extends Document = Document> {
     return this.query({});
   }
 
+  /** The documents with these identities, in the order of insertion; missing ones are skipped. */
+  findByIds(ids: readonly number[]): Stored<T>[] {
+    if (ids.length === 0) return [];
+    const rows = this.statement(
+      `SELECT id, body FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ).all(JSON.stringify(ids)) as Row[];
+    return rows.map((row) => Collection.revive<T>(row));
+  }
+
   findFirst(): Stored<T> | undefined {
     return this.query({ limit: 1 })[0];
   }

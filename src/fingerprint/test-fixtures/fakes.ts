@@ -1,5 +1,6 @@
 import type { ChannelMessage } from '../../contract/channel-message.js';
 import { CHANNEL_ACTIONS } from '../../contract/channel-message.js';
+import { candidateBatchOf, type CandidateBatch } from '../../directory/candidate-batch.js';
 import type { Employee, FingerprintCandidate } from '../../directory/employee.js';
 import type { OperationResult } from '../../contract/operation-result.js';
 import type { FingerprintDirectory, FingerprintPunches } from '../collaborators.js';
@@ -24,6 +25,10 @@ export class FakeDirectory implements FingerprintDirectory {
         templateRight: e.templates!.length > 1 ? e.templates![1] : null,
       }));
     return Promise.resolve(candidates);
+  }
+
+  candidateBatch(): Promise<CandidateBatch> {
+    return this.findAllToTryMatchTemplate().then(candidateBatchOf);
   }
 
   findByTemplates(left: string | null, right: string | null): Promise<Employee | undefined> {
