@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   SIMULATOR_API_KEY,
   SIMULATOR_PUNCH_CREDENTIALS,
@@ -119,11 +119,14 @@ describe('first sending', () => {
     timeoutMs?: number;
     result: { message: string; success: boolean; httpResponseCode: number | null };
     stored?: { synchronized: boolean; offline: boolean };
+    /** Whether its commit waits for the disk: only a punch that exists nowhere else does. */
+    synced?: boolean;
   }>([
     {
       name: 'accepted',
       result: { message: 'Ponto registrado com sucesso!', success: true, httpResponseCode: 200 },
       stored: { synchronized: true, offline: false },
+      synced: false,
     },
     {
       name: 'rejected by the service',
@@ -135,6 +138,7 @@ describe('first sending', () => {
       behaviour: { kind: 'answer', status: 201, body: { success: true, message: 'Criado.' } },
       result: { message: 'Criado.', success: true, httpResponseCode: 201 },
       stored: { synchronized: true, offline: false },
+      synced: false,
     },
     {
       name: 'answered without a verdict',
@@ -168,6 +172,7 @@ describe('first sending', () => {
         httpResponseCode: 404,
       },
       stored: { synchronized: false, offline: true },
+      synced: true,
     },
     {
       name: 'connection dropped before the answer',
@@ -178,6 +183,7 @@ describe('first sending', () => {
         httpResponseCode: 404,
       },
       stored: { synchronized: false, offline: true },
+      synced: true,
     },
     {
       name: 'no answer within the time limit',
@@ -189,10 +195,12 @@ describe('first sending', () => {
         httpResponseCode: 404,
       },
       stored: { synchronized: false, offline: true },
+      synced: true,
     },
   ])('$name', async (sending) => {
     if (sending.timeoutMs) service = build(sending.timeoutMs);
     if (sending.behaviour) simulator.control.answerNext('punch-request', sending.behaviour);
+    const insert = vi.spyOn(store.db.collection<StoredPunch>('punch'), 'insert');
 
     const result = await service.sendPunch(ANA, service.createPunch());
 
@@ -206,6 +214,7 @@ describe('first sending', () => {
       return;
     }
     expect(stored).toHaveLength(1);
+    expect(insert.mock.calls.map((call) => call[2]?.synced !== false)).toEqual([sending.synced]);
     const [punch] = stored;
     expect(punch).toMatchObject({ ...sending.stored, deviceId: 'SERIAL-1' });
     expect(punch?.identifier).toMatch(/^[0-9a-f]{32}$/);

@@ -38,8 +38,25 @@ function punchInChild(env: NodeJS.ProcessEnv, base: string): Promise<[ChildProce
   });
 }
 
-describe('a punch reported as registered offline', () => {
-  it('survives the process being killed right after, and the next process sends it', async () => {
+describe('a punch reported as registered', () => {
+  // Kept offline, the stored copy is the only one and its commit is synced; taken by the
+  // service, it is committed without waiting for the disk: both outlive the process.
+  it.each([
+    {
+      kept: 'offline',
+      fault: { kind: 'refuse' } as const,
+      answer: { message: 'Ponto registrado em modo off-line!', httpResponseCode: 404 },
+      stored: { synchronized: false, offline: true },
+      afterPass: { synchronized: true, status: 'OK' },
+    },
+    {
+      kept: 'by the service',
+      fault: undefined,
+      answer: { success: true, httpResponseCode: 200 },
+      stored: { synchronized: true, offline: false },
+      afterPass: { synchronized: true, offline: false },
+    },
+  ])('$kept survives the process being killed right after', async (case_) => {
     const home = mkdtempSync(join(tmpdir(), 'vireluz-durable-'));
     cleanup.push(() => rmSync(home, { recursive: true, force: true }));
     const env = { HOME: home, PUNCH_CREDENTIALS: SIMULATOR_PUNCH_CREDENTIALS };
@@ -47,23 +64,20 @@ describe('a punch reported as registered offline', () => {
       seed: { employers: [{ code: 'EMP01', employees: [{ id: 1, pin: '1234', name: 'Ana' }] }] },
     });
     cleanup.push(() => simulator.close());
-    simulator.control.setFault({ kind: 'refuse' }, ['punch-request']);
+    simulator.control.setFault(case_.fault, ['punch-request']);
 
     const [child, line] = await punchInChild(env, simulator.url);
     child.removeAllListeners('exit');
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
     await exited;
-    expect(JSON.parse(line)).toMatchObject({
-      message: 'Ponto registrado em modo off-line!',
-      httpResponseCode: 404,
-    });
+    expect(JSON.parse(line)).toMatchObject(case_.answer);
 
     simulator.control.setFault(undefined);
     const db = LocalDatabase.open({ env, log: () => undefined });
     cleanup.push(() => db.close());
     const [stored] = db.collection<StoredPunch>('punch').findAll();
-    expect(stored).toMatchObject({ synchronized: false, offline: true });
+    expect(stored).toMatchObject(case_.stored);
 
     const service = createPunchService({
       ...fakeCollaborators(),
@@ -78,12 +92,14 @@ describe('a punch reported as registered offline', () => {
     });
     await service.trySynchronize();
 
-    const [received] = simulator.control.punches();
-    expect(received).toMatchObject({ employerCode: 'EMP01', pin: '1234', accepted: true });
-    expect(received?.body).toMatchObject({ identifier: stored?.identifier, offline: true });
-    expect(db.collection<StoredPunch>('punch').findAll()[0]).toMatchObject({
-      synchronized: true,
-      status: 'OK',
+    // Sent once in all: the kept punch by the next process, the taken one by the first.
+    const received = simulator.control.punches();
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ employerCode: 'EMP01', pin: '1234', accepted: true });
+    expect(received[0]?.body).toMatchObject({
+      identifier: case_.fault ? stored?.identifier : null,
+      offline: case_.stored.offline,
     });
+    expect(db.collection<StoredPunch>('punch').findAll()[0]).toMatchObject(case_.afterPass);
   });
 });

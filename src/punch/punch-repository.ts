@@ -32,11 +32,12 @@ export class PunchRepository {
   /**
    * Inserts the punch and answers whether it is stored; a failure is logged and answered
    * false, never thrown. `pinKey` is the lookup key of its PIN where the caller has it;
-   * without it the key is worked out from the enciphered PIN.
+   * without it the key is worked out from the enciphered PIN. With `synced` false its
+   * commit is not synced to the disk, see `Collection.insert`.
    */
-  save(punch: StoredPunch, pinKey?: string): boolean {
+  save(punch: StoredPunch, pinKey?: string, options: { synced?: boolean } = {}): boolean {
     try {
-      this.punches.insert(punch, pinKey ?? this.keyOf(punch.pin));
+      this.punches.insert(punch, pinKey ?? this.keyOf(punch.pin), options);
       return true;
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));

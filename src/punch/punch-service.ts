@@ -244,7 +244,9 @@ export class PunchService {
         ...(instant === undefined ? {} : { instant }),
       };
       // The lookup key from the PIN at hand, not from deciphering what was just enciphered.
-      return this.parts.repository.save(stored, this.parts.cipher.lookupKey(pin));
+      return this.parts.repository.save(stored, this.parts.cipher.lookupKey(pin), {
+        synced: mustSurvivePowerCut(stored),
+      });
     } catch (error) {
       this.log(PUNCH_LOG.SAVE_FAILED + describeError(error));
       return false;
@@ -444,6 +446,16 @@ export class PunchService {
     this.parts.send({ action: CHANNEL_ACTIONS.RESET_DATA_AND_SHOW_WARN, message: result.message });
     return false;
   }
+}
+
+/**
+ * Whether a punch's commit waits for the disk. A punch the service has taken is held there;
+ * its copy here serves the one-minute rule and survives a crash of the kiosk all the same,
+ * so the employee's notice does not wait on a busy disk, tens of ms at times. A punch kept
+ * to be sent later exists nowhere else, and waits for the disk.
+ */
+function mustSurvivePowerCut(punch: Pick<StoredPunch, 'synchronized'>): boolean {
+  return punch.synchronized !== true;
 }
 
 /** One employee's key among the steps: the PIN, which the one-minute rule goes by too. */

@@ -140,10 +140,15 @@ export class Collection<T extends Document = Document> {
     if (!this.indexes.includes(index)) this.indexes.push(index);
   }
 
-  insert(document: T, key?: string): Stored<T> {
+  /**
+   * Inserts the document, under the lookup key when one is given. With `synced` false the
+   * insertion may be undone by a power cut, see `unsynced`.
+   */
+  insert(document: T, key?: string, options: { synced?: boolean } = {}): Stored<T> {
     const insert = this.statement(`INSERT INTO ${this.table} (key, body) VALUES (?, ?)`);
     const body = Collection.serialize(document);
-    const info = this.writes.run(() => insert.run(key ?? null, body));
+    const run = () => insert.run(key ?? null, body);
+    const info = this.writes.run(() => (options.synced === false ? this.unsynced(run) : run()));
     return { ...structuredClone(document), [ID_FIELD]: Number(info.lastInsertRowid) };
   }
 

@@ -225,7 +225,7 @@ describe('collection operations', () => {
     ]);
   });
 
-  describe('sets fields without reading the document', () => {
+  describe('changes that may be committed unsynced: fields set without reading, inserts', () => {
     // A raw connection of its own, so that its sync setting can be read after each change.
     let raw: Database.Database;
     let punches: Collection;
@@ -253,6 +253,19 @@ describe('collection operations', () => {
       expect(punches.setFields('code', 'C', { n: 4 }, { synced: case_.synced })).toBe(false);
       expect(synchronous()).toBe(2);
     });
+
+    it.each([{ synced: undefined }, { synced: false }])(
+      'inserts with %o, and leaves commits synced in full',
+      (options) => {
+        expect(punches.insert({ code: 'C', n: 3 }, 'key-c', options)).toEqual({
+          _id: 3,
+          code: 'C',
+          n: 3,
+        });
+        expect(punches.query({ key: 'key-c' })).toEqual([{ _id: 3, code: 'C', n: 3 }]);
+        expect(synchronous()).toBe(2);
+      },
+    );
 
     it('goes back to synced commits when the unsynced change fails', () => {
       raw.exec("INSERT INTO collection_punch (key, body) VALUES (NULL, 'not JSON')");
