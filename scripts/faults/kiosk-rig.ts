@@ -16,6 +16,7 @@ import { isKeptOffline, type OperationResult } from '../../src/contract/operatio
 import { screenSideLaunch } from '../../src/screen-side/launch.js';
 import { collectionTable } from '../../src/store/collection.js';
 import { DATA_DIRECTORY_NAME, DATABASE_FILE_NAME } from '../../src/store/data-directory.js';
+import { distinctReceived, lostPunches, receivedMoreThanOnce } from './received-punches.js';
 
 export const EMPLOYER_CODE = 'FALHA';
 const FINGER_NOTICE = 'Favor retirar o dedo do leitor!';
@@ -241,18 +242,9 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
     },
     setClockShift: (ms) => writeFileSync(shiftFile, String(ms)),
     keptCount: () => [...kept.values()].reduce((sum, n) => sum + n, 0),
-    receivedCount: () => distinctReceived(harness).size,
-    receivedMoreThanOnce: () => [...distinctReceived(harness).values()].filter((n) => n > 1).length,
-    lostCount: () => {
-      const perPin = new Map<string, number>();
-      for (const key of distinctReceived(harness).keys()) {
-        const pin = key.split('|')[0] ?? '';
-        perPin.set(pin, (perPin.get(pin) ?? 0) + 1);
-      }
-      let lost = 0;
-      for (const [pin, count] of kept) lost += Math.max(0, count - (perPin.get(pin) ?? 0));
-      return lost;
-    },
+    receivedCount: () => distinctReceived(harness.service.control.punches()).size,
+    receivedMoreThanOnce: () => receivedMoreThanOnce(harness.service.control.punches()),
+    lostCount: () => lostPunches(kept, harness.service.control.punches()),
     stored: () => readStored(databaseFile),
     storedText: () => {
       const stored = readStored(databaseFile);
@@ -301,17 +293,6 @@ export async function startKioskRig(options: { readerHoldMs?: number } = {}): Pr
     },
   };
   return rig;
-}
-
-/** How many times the service received each punch, by PIN and `momentDate`. */
-function distinctReceived(harness: Harness): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const punch of harness.service.control.punches()) {
-    const body = punch.body as { momentDate?: unknown } | null;
-    const key = `${punch.pin}|${String(body?.momentDate)}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
 }
 
 /** The documents of a collection in the file; 0 when the file cannot tell. */
