@@ -16,8 +16,13 @@ export type Fault =
 export interface RecordedRequest {
   method: string;
   operation: ReaderOperation;
-  /** The parsed JSON body of a batch validation; undefined for the GET requests. */
+  /**
+   * The parsed JSON body of a batch validation; undefined for the GET requests and for a
+   * body too large to keep (see `bytes`).
+   */
   body: unknown;
+  /** The size of the body; 0 without one. */
+  bytes: number;
   contentType: string | undefined;
   /** Milliseconds since the simulator started, by its own clock. */
   at: number;

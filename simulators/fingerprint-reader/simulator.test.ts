@@ -2,12 +2,16 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFingerprintReaderSimulator } from './simulator.js';
+import { BATCH_BODY_LIMIT_BYTES } from './http-json.js';
+import { RECORDED_BODY_LIMIT_BYTES, startFingerprintReaderSimulator } from './simulator.js';
 import type { FingerprintReaderSimulator } from './simulator.js';
 
 const simulators: FingerprintReaderSimulator[] = [];
-async function simulator(holdMs = 0): Promise<FingerprintReaderSimulator> {
-  const started = await startFingerprintReaderSimulator({ holdMs });
+async function simulator(
+  holdMs = 0,
+  batchLimitBytes?: number,
+): Promise<FingerprintReaderSimulator> {
+  const started = await startFingerprintReaderSimulator({ holdMs, batchLimitBytes });
   simulators.push(started);
   return started;
 }
@@ -89,19 +93,28 @@ describe('capture', () => {
   });
 });
 
-describe('batch validation', () => {
+describe.each([
+  ['parsing the whole batch', false],
+  ['matching at once', true],
+])('batch validation, %s', (_mode, matchAtOnce) => {
   const users = [
     { id: 'a', templateLeft: 'AAA', templateRight: null },
     { id: 'b', templateLeft: 'BBB', templateRight: 'CCC' },
+    { id: 'c', templateLeft: 'x"},{"id":"z', templateRight: 'y}]}' },
+    { id: 'd', templateLeft: 'D', templateRight: 'CCC' },
   ];
   it.each([
     { captured: 'AAA', answer: { valid: true, userDTO: users[0] } },
     { captured: 'CCC', answer: { valid: true, userDTO: users[1] } },
+    { captured: 'x"},{"id":"z', answer: { valid: true, userDTO: users[2] } },
+    { captured: 'y}]}', answer: { valid: true, userDTO: users[2] } },
+    { captured: 'D', answer: { valid: true, userDTO: users[3] } },
     { captured: 'aaa', answer: { valid: false } },
     { captured: 'AA', answer: { valid: false } },
     { captured: 'AAA ', answer: { valid: false } },
   ])('matches "$captured" by exact equality', async ({ captured, answer }) => {
-    const s = await simulator();
+    const s = await startFingerprintReaderSimulator({ holdMs: 0, matchAtOnce });
+    simulators.push(s);
     const validation = `${s.baseUrl}/validar-lote`;
     expect(await post(validation, { biometria: { digitalCapturada: captured }, users })).toEqual({
       status: 200,
@@ -114,8 +127,44 @@ describe('batch validation', () => {
     { body: { users } },
     { body: { biometria: { digitalCapturada: 'x' } } },
   ])('answers 400 to a body that is not a batch record: $body', async ({ body }) => {
-    const s = await simulator();
+    const s = await startFingerprintReaderSimulator({ holdMs: 0, matchAtOnce });
+    simulators.push(s);
     expect((await post(`${s.baseUrl}/validar-lote`, body)).status).toBe(400);
+  });
+});
+
+describe('the size of a batch', () => {
+  const batch = (templateChars: number) =>
+    JSON.stringify({
+      biometria: { digitalCapturada: 'A' },
+      users: [{ id: 'a', templateLeft: 'A', templateRight: 'x'.repeat(templateChars) }],
+    });
+
+  it('takes a batch of just its limit and refuses one past it, unread, with 413', async () => {
+    const limit = Buffer.byteLength(batch(100));
+    const s = await simulator(0, limit);
+    expect((await post(`${s.baseUrl}/validar-lote`, batch(100))).body).toMatchObject({
+      valid: true,
+    });
+    expect((await post(`${s.baseUrl}/validar-lote`, batch(101))).status).toBe(413);
+    expect(s.control.requests('validar-lote')).toHaveLength(1);
+  });
+
+  it('allows 50,000 employees of two templates of 1,600 characters by default', () => {
+    const candidate = {
+      id: 'x'.repeat(64),
+      templateLeft: 'x'.repeat(1600),
+      templateRight: 'x'.repeat(1600),
+    };
+    expect(50_000 * (JSON.stringify(candidate).length + 1)).toBeLessThan(BATCH_BODY_LIMIT_BYTES);
+  });
+
+  it('records a batch too large to keep by its size only', async () => {
+    const s = await simulator();
+    const large = batch(RECORDED_BODY_LIMIT_BYTES);
+    expect((await post(`${s.baseUrl}/validar-lote`, large)).body).toMatchObject({ valid: true });
+    const [recorded] = s.control.requests('validar-lote');
+    expect(recorded).toMatchObject({ body: undefined, bytes: Buffer.byteLength(large) });
   });
 });
 

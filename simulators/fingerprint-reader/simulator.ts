@@ -2,12 +2,19 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control-routes.js';
-import { readJsonBody, sendJson } from './http-json.js';
+import { quickBatch } from './quick-match.js';
+import { BATCH_BODY_LIMIT_BYTES, BodyTooLargeError, readJsonBody, sendJson } from './http-json.js';
 import { isReaderOperation, ReaderState } from './reader-state.js';
 import type { Fault, ReaderOperation, RecordedRequest } from './reader-state.js';
 
 export const READER_BASE_PATH = '/rest/fingerprint';
 const DEFAULT_HOLD_MS = 300;
+/**
+ * Bodies up to this size are kept parsed in the record of requests; a larger one (a batch
+ * of thousands of employees) is recorded by its size only, so that a long run of fingers
+ * does not keep every batch it was sent.
+ */
+export const RECORDED_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface FingerprintReaderSimulatorOptions {
   /** 0 lets the OS pick a free port. */
@@ -18,6 +25,14 @@ export interface FingerprintReaderSimulatorOptions {
    * then waits here instead of spinning. 0 answers at once.
    */
   holdMs?: number;
+  /** The largest batch validation body taken; `BATCH_BODY_LIMIT_BYTES` by default. */
+  batchLimitBytes?: number;
+  /**
+   * Matches a batch the moment it has arrived, without parsing the whole list: a reader
+   * whose matching takes no time, for measuring the kiosk's own part. Batches are then
+   * recorded by their size only.
+   */
+  matchAtOnce?: boolean;
 }
 
 /** The in-process control: what tests call directly instead of going over "/control/". */
@@ -48,14 +63,19 @@ export async function startFingerprintReaderSimulator(
 ): Promise<FingerprintReaderSimulator> {
   const state = new ReaderState();
   const holdMs = options.holdMs ?? DEFAULT_HOLD_MS;
+  const batchLimitBytes = options.batchLimitBytes ?? BATCH_BODY_LIMIT_BYTES;
   const host = options.host ?? '127.0.0.1';
   const startedAt = Date.now();
   const control = controlOf(state);
 
   const server = createServer((request, response) => {
-    void route(request, response).catch(() => {
-      if (!response.headersSent) sendJson(response, 500, { message: 'simulator failure' });
-      else response.destroy();
+    void route(request, response).catch((error: unknown) => {
+      if (response.headersSent) response.destroy();
+      else if (error instanceof BodyTooLargeError) {
+        // The rest of the body is not read: the connection goes with the answer.
+        response.setHeader('Connection', 'close');
+        sendJson(response, 413, { message: error.message });
+      } else sendJson(response, 500, { message: 'simulator failure' });
     });
   });
 
@@ -78,11 +98,16 @@ export async function startFingerprintReaderSimulator(
       sendJson(response, 405, { message: 'method not allowed' });
       return;
     }
-    const body = expected === 'POST' ? await readJsonBody(request) : undefined;
+    const parse = options.matchAtOnce ? quickBatch : undefined;
+    const body =
+      expected === 'POST' ? await readJsonBody(request, batchLimitBytes, parse) : undefined;
+    // Matched at once, the record holds only the matched candidate: no body is kept then.
+    const kept = body && body.bytes <= RECORDED_BODY_LIMIT_BYTES && !options.matchAtOnce;
     state.record({
       method: request.method,
       operation,
-      body: body?.value,
+      body: kept ? body.value : undefined,
+      bytes: body?.bytes ?? 0,
       contentType: request.headers['content-type'],
       at: Date.now() - startedAt,
     });
