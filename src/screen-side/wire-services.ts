@@ -1,7 +1,8 @@
 import { channelSecrets, launchChannelKey, type ChannelKey } from '../channel/channel-key.js';
 import { createMessageChannel } from '../channel/message-channel.js';
-import { CHANNEL_ACTIONS } from '../contract/channel-message.js';
+import { CHANNEL_ACTIONS, type SendMessage } from '../contract/channel-message.js';
 import { createDirectory } from '../directory/directory.js';
+import type { EmployeeService } from '../directory/employee-service.js';
 import {
   createDeviceRequestTickets,
   sendRequestByTicket,
@@ -43,11 +44,14 @@ export interface WireOptions {
   cipher?: PinCipher;
   /** The hardware serial and machine identifier readers; systeminformation by default. */
   systemInfo?: SystemInfo;
+  /** Sees every channel message as it is sent: a benchmark without a page reads its notices. */
+  observe?: SendMessage;
 }
 
-/** A screen side's wiring, and the punch service that a benchmark drives without a page. */
+/** A screen side's wiring, and the services that a benchmark drives without a page. */
 export interface ScreenSideComposition extends ScreenSideWiring {
   punches: PunchService;
+  employees: EmployeeService;
 }
 
 /** The store, the domain services over it, the relay and the schedule of one screen side. */
@@ -92,7 +96,13 @@ export function wireScreenSide(
     secrets,
     ticketFor: (pin) => tickets.issue(pin),
   });
-  const send = channel.sendMessageToSocket;
+  const { observe } = options;
+  const send: SendMessage = observe
+    ? (message) => {
+        observe(message);
+        channel.sendMessageToSocket(message);
+      }
+    : channel.sendMessageToSocket;
   const directory = createDirectory({
     db,
     client,
@@ -149,6 +159,7 @@ export function wireScreenSide(
 
   return {
     punches,
+    employees: directory.employees,
     operations: composeOperations({
       employer: directory.employer,
       employees: directory.employees,
