@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useShell } from '../app/shell-context.js';
 import { useLatestShell } from '../app/use-latest-shell.js';
 import { BusyButton } from '../common/BusyButton.js';
 import { Logo } from '../common/Logo.js';
+import { useLatestCallback } from '../common/use-latest-callback.js';
 import { CameraDialog } from './CameraDialog.js';
 import { Clock } from './Clock.js';
 import { DeviceAuthorizationRequestDialog } from './DeviceAuthorizationRequestDialog.js';
@@ -14,6 +15,15 @@ import { watchReader } from './reader-watch.js';
 import { useClockWarning } from './use-clock-warning.js';
 import { usePinPunch } from './use-pin-punch.js';
 import { useReaderSearch } from './use-reader-search.js';
+
+// Each key of the PIN and each punch's reset draws the screen again; the parts around the
+// PIN field are drawn only when what they show changes, so that a punch's notice does not
+// wait behind them.
+const StillLogo = memo(Logo);
+const StillClock = memo(Clock);
+const StillFingerprintStatus = memo(FingerprintStatus);
+const StillCameraDialog = memo(CameraDialog);
+const StillRequestDialog = memo(DeviceAuthorizationRequestDialog);
 
 /** The punch screen "kiosk-mode-page": the clock, the PIN entry and the channel's handler. */
 export function PunchScreen() {
@@ -27,6 +37,17 @@ export function PunchScreen() {
   const clockWarning = useClockWarning(latestShell);
   const searchReader = useReaderSearch(latestShell);
   const entry = usePinPunch(latestShell, shown, clockWarning);
+  const searchNow = useCallback(() => void searchReader(), [searchReader]);
+  const onPhoto = useLatestCallback(entry.sendPhoto);
+  const onCameraCancel = useLatestCallback(entry.closeCamera);
+  const onCameraFailure = useLatestCallback(() => {
+    entry.closeCamera();
+    shell.notices.warn(WEBCAM_FAILED);
+  });
+  const onRequestClosed = useLatestCallback(() => {
+    setAuthorizationTicket(null);
+    entry.resetEntry();
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -66,12 +87,9 @@ export function PunchScreen() {
   return (
     <section className="punch-screen" data-testid="kiosk-mode-page">
       <div className="card punch-card">
-        <Logo />
-        <Clock />
-        <FingerprintStatus
-          ready={shell.biometricReaderAvailable}
-          onSearch={() => void searchReader()}
-        />
+        <StillLogo />
+        <StillClock />
+        <StillFingerprintStatus ready={shell.biometricReaderAvailable} onSearch={searchNow} />
         <div className="employer-code-label">Código do empregador</div>
         <div className="employer-code" data-testid="employer-code">
           {employerCode}
@@ -107,22 +125,16 @@ export function PunchScreen() {
         </BusyButton>
       </div>
 
-      <CameraDialog
+      <StillCameraDialog
         open={entry.photoTicket !== null}
-        onPhoto={entry.sendPhoto}
-        onCancel={entry.closeCamera}
-        onFailure={() => {
-          entry.closeCamera();
-          shell.notices.warn(WEBCAM_FAILED);
-        }}
+        onPhoto={onPhoto}
+        onCancel={onCameraCancel}
+        onFailure={onCameraFailure}
       />
-      <DeviceAuthorizationRequestDialog
+      <StillRequestDialog
         open={authorizationTicket !== null}
         ticket={authorizationTicket ?? ''}
-        onClosed={() => {
-          setAuthorizationTicket(null);
-          entry.resetEntry();
-        }}
+        onClosed={onRequestClosed}
       />
     </section>
   );
