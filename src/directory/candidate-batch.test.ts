@@ -142,6 +142,12 @@ describe('the holder of a template, looked up by the index kept with the batch',
     expect(await kiosk.employees.findByTemplates('L1', 'R1')).toBeUndefined();
   });
 
+  it('tells apart the holders of two templates whose digests collide', async () => {
+    kiosk.employees.replaceAll([person(1, ['Tapad']), person(2, ['T73zx'])]);
+    expect((await kiosk.employees.findByTemplates('T73zx', 'nobody'))?.id).toBe(2);
+    expect((await kiosk.employees.findByTemplates('Tapad', 'nobody'))?.id).toBe(1);
+  });
+
   it('finds a holder of an entry that is not a text, and a null right only by a null entry', async () => {
     kiosk.employees.replaceAll([person(1, ['L1', 7]), person(2, ['L2', null])]);
     expect(await kiosk.employees.findByTemplates('7', 'nobody')).toBeUndefined();

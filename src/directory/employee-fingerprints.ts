@@ -77,7 +77,10 @@ export class EmployeeFingerprints {
         index.add(employee._id, employee.templates as unknown[]);
       }
       builder.endSlice();
-      if (page.length < FINGERPRINT_SLICE_RECORDS) return { batch: builder.finish(), index };
+      if (page.length < FINGERPRINT_SLICE_RECORDS) {
+        index.seal();
+        return { batch: builder.finish(), index };
+      }
       after = page[page.length - 1]!._id;
     }
   }
