@@ -67,8 +67,9 @@ export function descendants(root: number): number[] {
 }
 
 /**
- * The renderer processes below `root` that draw web pages. The renderer of the browser's
- * own interface ("--top-chrome-webui") draws no page and is left out.
+ * The renderer processes below `root` that may draw web pages, the browser's spare one
+ * among them. The renderer of the browser's own interface ("--top-chrome-webui") draws no
+ * page and is left out.
  */
 export function rendererProcesses(root: number): number[] {
   return descendants(root).filter((pid) => {
@@ -85,6 +86,27 @@ export function browserInterfaceRenderers(root: number): number[] {
 /** The browser's GPU process, which composites the page's frames into the window. */
 export function gpuProcesses(root: number): number[] {
   return descendants(root).filter((pid) => commandLine(pid).includes('--type=gpu-process'));
+}
+
+/**
+ * The renderer processes that hold a page's frames, read from the first event of a trace
+ * (`TracingStartedInBrowser`), which lists every frame of the traced page with its process.
+ * Chromium also keeps a spare renderer that holds no frame (started after each navigation so
+ * that the next one to a new site need not wait for a process); this leaves it out.
+ */
+export function frameProcesses(trace: unknown): number[] {
+  const events = (trace as { traceEvents?: unknown } | null)?.traceEvents;
+  const pids = new Set<number>();
+  if (!Array.isArray(events)) return [];
+  for (const event of events as { name?: unknown; args?: { data?: { frames?: unknown } } }[]) {
+    if (event?.name !== 'TracingStartedInBrowser') continue;
+    const frames = event.args?.data?.frames;
+    if (!Array.isArray(frames)) continue;
+    for (const frame of frames as { processId?: unknown }[]) {
+      if (typeof frame?.processId === 'number' && frame.processId > 0) pids.add(frame.processId);
+    }
+  }
+  return [...pids];
 }
 
 /** Every process of a Chromium below `root`. */

@@ -2,7 +2,7 @@
 // screen with the fingerprint reader simulator attached, over 60 s (BENCH_CPU_SECONDS to
 // shorten it while trying things out); then the same with the network cable out, while the
 // offline banner moves.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
@@ -11,6 +11,7 @@ import {
   browserInterfaceRenderers,
   browserProcesses,
   clockTicksPerSecond,
+  frameProcesses,
   gpuProcesses,
   rendererProcesses,
   ticksOf,
@@ -22,25 +23,37 @@ const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 const SETTLE_MS = 15_000;
 // Past the banner's arrival: the notice of the change and its own first layout are gone.
 const BANNER_SETTLE_MS = 8_000;
-const PUNCH_SCREEN_LIMIT_PERCENT = 1.5;
-const OFFLINE_BANNER_LIMIT_PERCENT = 2;
+const PUNCH_SCREEN_LIMIT_PERCENT = 1;
+const OFFLINE_BANNER_LIMIT_PERCENT = 1.5;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The renderers that hold the page's frames, as a short trace of the page lists them. */
+async function pageRenderers(browser: Browser, page: Page): Promise<number[]> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as unknown;
+  const pids = frameProcesses(trace);
+  if (pids.length === 0) throw new Error("the trace names no process for the page's frames");
+  return pids;
+}
 
 async function measureIdle(
   harness: Harness,
   sidePid: number,
+  renderers: readonly number[],
   title: string,
   limitPercent: number,
 ): Promise<void> {
   // The browser is this process's child too; everything of it lies below this process.
-  const renderers = rendererProcesses(process.pid);
+  // Its other renderers hold no page of ours: the spare one it keeps for a next navigation.
+  const spare = rendererProcesses(process.pid).filter((pid) => !renderers.includes(pid));
   const browserInterface = browserInterfaceRenderers(process.pid);
   const gpu = gpuProcesses(process.pid);
   const allBrowser = browserProcesses(process.pid);
   const sample = () => ({
     side: ticksOf([sidePid]),
     page: ticksOf(renderers),
+    spare: ticksOf(spare),
     browserInterface: ticksOf(browserInterface),
     gpu: ticksOf(gpu),
     all: ticksOf(allBrowser),
@@ -62,7 +75,10 @@ async function measureIdle(
   console.log(`screen side process:       ${sideUse.toFixed(2)} % of one core`);
   console.log(`page renderer (${renderers.length}):         ${pageUse.toFixed(2)} % of one core`);
   console.log(
-    `together:                  ${together.toFixed(2)} % (limit ${limitPercent} %) ${together < limitPercent ? 'ok' : 'OVER'}`,
+    `together:                  ${together.toFixed(2)} % (limit ${limitPercent} %) ${together <= limitPercent ? 'ok' : 'OVER'}`,
+  );
+  console.log(
+    `spare renderer (${spare.length}):        ${percent('spare').toFixed(2)} % (holds no page; for reference)`,
   );
   console.log(
     `browser's GPU process:     ${percent('gpu').toFixed(2)} % (composites the frames; for reference)`,
@@ -100,9 +116,10 @@ export default async function cpuBenchmark(): Promise<void> {
     await harness.api('employer.eraseDataAndSave', [{ code: DEMO_EMPLOYER_CODE }]);
     const page = await browser.newPage({ viewport: { width: 1000, height: 650 } });
     await openPunchScreen(page, side.address);
+    const renderers = await pageRenderers(browser, page);
     await sleep(SETTLE_MS);
     console.log(`reader holding an empty extract ${readerHoldMs} ms`);
-    await measureIdle(harness, sidePid, 'idle punch screen', PUNCH_SCREEN_LIMIT_PERCENT);
+    await measureIdle(harness, sidePid, renderers, 'idle punch screen', PUNCH_SCREEN_LIMIT_PERCENT);
 
     harness.setOnline(false);
     await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
@@ -111,6 +128,7 @@ export default async function cpuBenchmark(): Promise<void> {
     await measureIdle(
       harness,
       sidePid,
+      renderers,
       'idle punch screen, offline banner moving',
       OFFLINE_BANNER_LIMIT_PERCENT,
     );
