@@ -1,22 +1,24 @@
-// The kiosk of the soak: the real shell on the chromium host, in this process as the
-// screenshot script runs it, with its screen side and browser as child processes, in a
-// throwaway HOME, against the punch service and reader simulators of the tests' harness.
-import type { Frame, Page } from 'playwright-core';
+// The kiosk of the soak: the real shell on the chromium host in a process of its own, as
+// `npm run demo` runs it, with its screen side and browser below it, in a throwaway HOME,
+// against the punch service and reader simulators of the tests' harness. This process
+// reaches the window's page over the browser's DevTools port.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { descendantsWith } from '../../bench/process-memory.js';
 import { browserProcesses } from '../../e2e/shell/browser-windows.js';
 import { startHarness, type Harness } from '../../e2e/support/harness.js';
 import type { SeedData } from '../../simulators/punch-service/service-state.js';
-import { loadSettings } from '../../src/settings/settings.js';
-import { childScreenSide } from '../../src/shell/hosts/child-screen-side.js';
+import { projectRoot } from '../../src/runtime/project-root.js';
+import { HOST_VARIABLE } from '../../src/shell/hosts/choose-host.js';
 import { findChromium } from '../../src/shell/hosts/chromium/chromium-executable.js';
-import { ChromiumHost } from '../../src/shell/hosts/chromium/chromium-host.js';
+import { WINDOW_DOCUMENT_URL } from '../../src/shell/hosts/chromium/window-document.js';
 import { ensureUiBuilt } from '../../src/shell/ensure-ui.js';
-import { startScreenSideProcess } from '../../src/shell/screen-side-process.js';
-import { FileUpdateFacility } from '../../src/shell/update/file-update-facility.js';
-import { wireShell } from '../../src/shell/wire-shell.js';
 import { MENU_LABELS } from '../../src/shell/texts.js';
 import { ensureDisplay } from '../demo-display.js';
-import { DEMO_BROWSER_ARGUMENTS } from '../demo-environment.js';
-import { readFileSync } from 'node:fs';
 import { processKind } from './process-kind.js';
 
 /** The last lines of the shell and its screen side, for a run that fails. */
@@ -36,6 +38,8 @@ export interface SoakKiosk {
   screens(): Frame;
   /** The screens' origin: each load has its own screen side, on its own port. */
   origin(): string;
+  /** The shell's process id. */
+  shellPid(): number | undefined;
   /** The running screen side's process id. */
   screenSidePid(): number | undefined;
   browserProcesses(): BrowserProcess[];
@@ -64,6 +68,36 @@ async function until<T>(what: string, probe: () => T | undefined, limitMs: numbe
   }
 }
 
+/** The screen side's process, below the shell's: its entry's path names it. */
+const SCREEN_SIDE_MARKER = `${sep}screen-side${sep}main.`;
+const SHELL_END_MS = 20_000;
+
+/** The browser's DevTools port, which it writes into its profile once it listens. */
+async function devToolsPort(
+  runtimeFolder: string,
+  limitMs: number,
+): Promise<{ port: number; profile: string }> {
+  return until(
+    "the window's browser",
+    () => {
+      for (const name of readdirSync(runtimeFolder)) {
+        if (!name.startsWith('vireluz-window-')) continue;
+        try {
+          const port = Number(
+            readFileSync(join(runtimeFolder, name, 'DevToolsActivePort'), 'utf8').split('\n')[0],
+          );
+          if (Number.isInteger(port) && port > 0)
+            return { port, profile: join(runtimeFolder, name) };
+        } catch {
+          // Not written yet.
+        }
+      }
+      return undefined;
+    },
+    limitMs,
+  );
+}
+
 export async function startSoakKiosk(seed: SeedData): Promise<SoakKiosk> {
   const lines: string[] = [];
   const log = (line: string) => {
@@ -71,85 +105,103 @@ export async function startSoakKiosk(seed: SeedData): Promise<SoakKiosk> {
     if (lines.length > KEPT_LINES) lines.splice(0, lines.length - KEPT_LINES);
   };
   if (!ensureUiBuilt(log)) throw new Error('The screens could not be built');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium, Chrome or Edge found');
+  if (!findChromium()) throw new Error('No Chromium, Chrome or Edge found');
 
   const harness = await startHarness({ seed, readerHoldMs: 1000 });
   const display = await ensureDisplay();
-  let screenSidePid: number | undefined;
-  let exit!: () => void;
-  const exited = new Promise<void>((resolve) => (exit = resolve));
-  const env = harness.env;
-  const host = new ChromiumHost({
-    executablePath,
-    screenSide: childScreenSide({
-      env,
-      log,
-      startProcess: async (options) => {
-        const started = await startScreenSideProcess(options);
-        screenSidePid = started.child.pid;
-        return started;
+  // The window's profiles go into the runtime folder: one of the run's own, to find them in.
+  const runtimeFolder = join(harness.home, 'run');
+  mkdirSync(runtimeFolder, { mode: 0o700 });
+  const root = projectRoot();
+  const tsx = createRequire(import.meta.url).resolve('tsx');
+  const shell = spawn(
+    process.execPath,
+    ['--import', tsx, join(root, 'scripts', 'soak', 'soak-shell.ts')],
+    {
+      cwd: root,
+      env: {
+        ...harness.env,
+        DISPLAY: display.display,
+        XDG_RUNTIME_DIR: runtimeFolder,
+        [HOST_VARIABLE]: 'chromium',
       },
-    }),
-    updates: new FileUpdateFacility({
-      currentVersion: '2.2.2',
-      openFile: () => undefined,
-      quit: () => undefined,
-      log,
-    }),
-    openExternal: () => Promise.resolve(),
-    exit,
-    log,
-    env: { ...process.env, DISPLAY: display.display, HOME: harness.home },
-    // The photo punches need a camera; the demo's test camera stands in for one.
-    extraArguments: DEMO_BROWSER_ARGUMENTS,
-  });
-  wireShell(host, loadSettings({ env }), log, env);
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => shell.once('exit', () => resolve()));
+  for (const stream of [shell.stdout, shell.stderr]) {
+    createInterface({ input: stream }).on('line', log);
+  }
+  const end = async () => {
+    if (shell.exitCode === null && shell.signalCode === null) {
+      shell.kill('SIGTERM');
+      const limit = setTimeout(() => shell.kill('SIGKILL'), SHELL_END_MS);
+      await exited;
+      clearTimeout(limit);
+    }
+    display.stop();
+    await harness.close();
+  };
 
-  const window = () => {
-    const current = host.lastWindow();
-    if (!current) throw new Error('The kiosk window has closed');
-    return current;
+  let browser: Browser;
+  let profile: string;
+  try {
+    const found = await devToolsPort(runtimeFolder, 60_000);
+    profile = found.profile;
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${found.port}`);
+  } catch (error) {
+    for (const line of lines.slice(-20)) console.error(`  | ${line}`);
+    await end();
+    throw error;
+  }
+
+  const windowPage = (): Page | undefined =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page) => page.url().startsWith(WINDOW_DOCUMENT_URL));
+  const screensFrame = (): Frame | undefined => {
+    const page = windowPage();
+    return page
+      ?.frames()
+      .find(
+        (frame) =>
+          frame.parentFrame() === page.mainFrame() && frame.url().startsWith('http://127.0.0.1:'),
+      );
   };
   const kiosk: SoakKiosk = {
     harness,
     page: () => {
-      const page = window().currentPage();
-      if (!page) throw new Error('The kiosk window has no page');
+      const page = windowPage();
+      if (!page) throw new Error('The kiosk window shows no page');
       return page;
     },
     screens: () => {
-      const frame = window().screensFrame();
+      const frame = screensFrame();
       if (!frame) throw new Error('The kiosk window shows no screens');
       return frame;
     },
     origin: () => {
-      const frame = host.lastWindow()?.screensFrame();
+      const frame = screensFrame();
       return frame ? new URL(frame.url()).origin : '';
     },
-    screenSidePid: () => screenSidePid,
-    browserProcesses: () => {
-      const profile = host.lastWindow()?.profileDirectory();
-      if (!profile) return [];
-      return [...browserProcesses(profile)]
+    shellPid: () => shell.pid,
+    screenSidePid: () =>
+      shell.pid === undefined ? undefined : descendantsWith(shell.pid, SCREEN_SIDE_MARKER)[0],
+    browserProcesses: () =>
+      [...browserProcesses(profile)]
         .sort((a, b) => a - b)
-        .map((pid) => ({ pid, kind: kindOf(pid) }));
-    },
+        .map((pid) => ({ pid, kind: kindOf(pid) })),
     chooseMenu: async (group, entry) => {
       const page = kiosk.page();
       await page.getByRole('menubar').getByRole('button', { name: group, exact: true }).click();
       await page.getByRole('menuitem', { name: entry }).click();
     },
     lines: () => [...lines],
-    close: async () => {
-      host.quit();
-      await exited;
-      display.stop();
-      await harness.close();
-    },
+    close: end,
   };
   try {
-    await until('the screens', () => host.lastWindow()?.screensFrame(), 60_000);
+    await until('the screens', screensFrame, 60_000);
   } catch (error) {
     await kiosk.close();
     throw error;

@@ -33,7 +33,7 @@ export function reportLines(state: ReportState): string[] {
   const kinds: PunchKind[] = ['PIN', 'finger', 'photo'];
   return [
     `-- ${state.minute.toFixed(1)} min, load ${state.load} of the screens (sample at ${sample.minute.toFixed(1)} min) --`,
-    `  screen side ${mb(sample.screenSideBytes)}; shell ${mb(sample.shellBytes)} (this process, with the simulators and the driver)`,
+    `  screen side ${mb(sample.screenSideBytes)}; shell ${mb(sample.shellBytes)}; the simulators with the driver ${mb(sample.driverBytes)}`,
     `  browser: ${sample.browser.map((p) => `${p.kind} ${p.pid} ${mb(p.bytes)}`).join(', ')}`,
     `  page after a full collection: JS heap ${mb(sample.page.jsHeapUsedBytes)} of ${mb(sample.page.jsHeapTotalBytes)}, ${sample.page.nodes} DOM nodes, ${sample.page.jsEventListeners} event listeners, ${sample.page.documents} documents`,
     ...kinds.map((kind) =>

@@ -30,6 +30,8 @@ export interface SoakOptions {
 /** A full sample: the figures kept for the limits, and what is only printed. */
 export interface FullSample extends MemorySample {
   shellBytes: number;
+  /** This process: the simulators and the driver. */
+  driverBytes: number;
   browser: Array<BrowserProcess & { bytes: number }>;
   page: PageCounters;
 }
@@ -124,7 +126,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const free = pool.filter((e) => now - (lastPunch.get(e.pin) ?? 0) >= SAME_EMPLOYEE_GAP_MS);
       return free[Math.floor(random() * free.length)];
     };
-    const record = (employee: ServiceEmployee, text: string | null) => {
+    const record = (employee: ServiceEmployee, kind: PunchKind, text: string | null) => {
       lastPunch.set(employee.pin, Date.now());
       if (isKept(text)) {
         told.kept += 1;
@@ -132,6 +134,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       } else {
         told.other += 1;
         const shown = text ?? '(no notice)';
+        if (text !== null)
+          log(`${minute().toFixed(1)} min: ${kind} punch of ${employee.name} told: ${text}`);
         otherTexts.set(shown, (otherTexts.get(shown) ?? 0) + 1);
       }
     };
@@ -153,7 +157,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         if (camera) await button.click();
       }
       const seen = await noticeSeen(frame);
-      record(employee, seen.text);
+      record(employee, photo ? 'photo' : 'PIN', seen.text);
       const from = photo ? seen.clickAt : seen.enterAt;
       const noticeMs =
         seen.shownAt === undefined || from === undefined ? undefined : seen.shownAt - from;
@@ -169,7 +173,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const placedAt = Date.now();
       reader.control.placeFinger(employee.templates![0]!);
       const seen = await noticeSeen(frame);
-      record(employee, seen.text);
+      record(employee, 'finger', seen.text);
       if (seen.text === null)
         log(
           `no notice for ${employee.name}'s finger; shown meanwhile: ${JSON.stringify(seen.others)}`,
@@ -213,6 +217,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const page = await pageCounters(frame);
       const browser = kiosk.browserProcesses().map((p) => ({ ...p, bytes: residentBytes(p.pid) }));
       const pid = kiosk.screenSidePid();
+      const shellPid = kiosk.shellPid();
       const sample: FullSample = {
         minute: minute(),
         load,
@@ -224,7 +229,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         jsHeapUsedBytes: page.jsHeapUsedBytes,
         nodes: page.nodes,
         jsEventListeners: page.jsEventListeners,
-        shellBytes: residentBytes(process.pid),
+        shellBytes: shellPid === undefined ? 0 : residentBytes(shellPid),
+        driverBytes: residentBytes(process.pid),
         browser,
         page,
       };
