@@ -115,6 +115,33 @@ test.describe('PIN punches', () => {
     });
   }
 
+  test('the page keeps nothing of the PINs typed once their notices have gone', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    const cdp = await page.context().newCDPSession(page);
+    /** The page's nodes after a full collection, once no notice shows. */
+    const nodesAtRest = async () => {
+      await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    // Refused on the page itself: each is one PIN typed, with its notice and a reset entry.
+    const typeRefusedPins = async (count: number) => {
+      for (let typed = 0; typed < count; typed++) {
+        await punchPin(page, '123');
+        await expectNotice(page, 'warn', 'Informe um número de PIN válido.');
+        await expectEntryReset(page);
+      }
+    };
+    await typeRefusedPins(2);
+    const before = await nodesAtRest();
+    await typeRefusedPins(20);
+    // A node a PIN (the field's undo history held each) would add 20.
+    expect(await nodesAtRest()).toBeLessThan(before + 10);
+  });
+
   test('the green notice puts the employee on a line of its own', async ({ page, kiosk }) => {
     await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
     await punchPin(page, DEMO_EMPLOYEES.plain.pin);

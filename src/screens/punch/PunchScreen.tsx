@@ -96,6 +96,7 @@ export function PunchScreen() {
         </div>
         <p className="punch-prompt">Digite seu PIN ou posicione seu dedo no leitor Biométrico</p>
         <input
+          key={entry.fieldKey}
           ref={entry.pinField}
           type="password"
           className="text-field pin-field"

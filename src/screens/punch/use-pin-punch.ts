@@ -12,6 +12,12 @@ export interface PinPunch {
   setPin: (pin: string) => void;
   spinning: boolean;
   pinField: RefObject<HTMLInputElement | null>;
+  /**
+   * The PIN field's key: each reset draws a new field. The browser keeps a node of each entry
+   * typed into a field in its undo history (up to a thousand) for as long as the field lives,
+   * so one that lived all day held one of every PIN typed into it.
+   */
+  fieldKey: number;
   /** The ticket of the employee who must add a photo; the camera is open while it is set. */
   photoTicket: string | null;
   /** The Enter key or the button. */
@@ -105,6 +111,7 @@ export function usePinPunch(
     setPin,
     spinning: busy.spinning,
     pinField,
+    fieldKey: focusRequest,
     photoTicket,
     register: async () => {
       if (!busy.take()) return;
