@@ -20,12 +20,15 @@ export function CameraDialog({ open, onPhoto, onCancel, onFailure }: CameraDialo
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [webCamAvailable, setWebCamAvailable] = useState(false);
   const taken = useRef(false);
+  // Counts the dialog's openings and closings: a photo finished after the dialog closed is dropped.
+  const showing = useRef(0);
   const callbacks = useRef({ onFailure });
   callbacks.current = { onFailure };
 
   // The camera runs exactly while the dialog is open; closing it, for any reason, releases it.
   useEffect(() => {
     if (!open) return;
+    showing.current += 1;
     const video = videoRef.current;
     let stream: MediaStream | null = null;
     let ended = false;
@@ -43,6 +46,7 @@ export function CameraDialog({ open, onPhoto, onCancel, onFailure }: CameraDialo
       video.play().catch(fail);
     }, fail);
     return () => {
+      showing.current += 1;
       ended = true;
       releaseCamera(stream);
       stream = null;
@@ -54,13 +58,18 @@ export function CameraDialog({ open, onPhoto, onCancel, onFailure }: CameraDialo
     };
   }, [open]);
 
-  const takePhoto = () => {
+  const takePhoto = async () => {
     const video = videoRef.current;
     const canvas = canvasRef.current;
     if (taken.current || !video || !canvas) return;
-    const photo = takeSnapshot(video, canvas);
-    if (!photo) return;
     taken.current = true;
+    const during = showing.current;
+    const photo = await takeSnapshot(video, canvas);
+    if (showing.current !== during) return;
+    if (!photo) {
+      taken.current = false;
+      return;
+    }
     video.pause();
     onPhoto(photo);
   };
@@ -103,7 +112,7 @@ export function CameraDialog({ open, onPhoto, onCancel, onFailure }: CameraDialo
                   className="main-button round-button"
                   aria-label="Registrar foto"
                   data-testid="camera-shoot"
-                  onClick={takePhoto}
+                  onClick={() => void takePhoto()}
                 >
                   <Camera size={24} />
                 </button>
