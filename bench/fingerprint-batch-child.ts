@@ -48,6 +48,10 @@ const wiring = wireScreenSide(db, settings, {
   },
 });
 
+// A screen side has called the punch service before its punch screen shows (the splash
+// screen's download and employer sync): the HTTP client's own first load, some 35 ms of
+// loading modules, is no part of a finger.
+await fetch(serviceBase).then((response) => response.body?.cancel());
 const started = await wiring.operations.fingerprint.initCapture.run();
 if (!started.success) throw new Error(`the capture did not start: ${started.message}`);
 const preparing = performance.now();

@@ -101,7 +101,7 @@ export default async function fingerprintBatchBenchmarks(): Promise<void> {
       `${EMPLOYEES.toLocaleString('en')} employees, batch of ${formatMs(figures.prepareMs)} to prepare after the capture starts; screen side at rest with it ${figures.restMb.toFixed(0)} MB`,
     );
     console.log(
-      `${FINGERS} fingers, finger to notice: median ${formatMs(median(times))}, max ${formatMs(worst)} (limit ${NOTICE_LIMIT_MS} ms; 300 ms of it the wait for the finger to lift)`,
+      `${FINGERS} fingers, finger to notice: median ${formatMs(median(times))}, max ${formatMs(worst)} (limit ${NOTICE_LIMIT_MS} ms; 300 ms of it the wait for the finger to lift); each ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
     console.log(
       `longest event-loop delay while matching ${formatMs(figures.maxDelayMs)} (limit ${DELAY_LIMIT_MS} ms); screen side after the fingers ${figures.afterMb.toFixed(0)} MB (limit ${RSS_LIMIT_MB} MB)`,
