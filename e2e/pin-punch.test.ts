@@ -256,6 +256,8 @@ test.describe('punches with a photo', () => {
     await punchPin(page, DEMO_EMPLOYEES.photo.pin);
     await page.getByRole('button', { name: 'Fechar câmera' }).click();
     await expect(page.getByTestId('modal-video')).toBeHidden();
+    // No picture is left in the closed dialog: the browser would check it every few seconds.
+    await expect(page.getByTestId('camera-picture')).toHaveCount(0);
     await expectEntryReset(page);
     expect(kiosk.service.control.punches()).toEqual([]);
 

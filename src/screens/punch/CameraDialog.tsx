@@ -77,19 +77,25 @@ export function CameraDialog({ open, onPhoto, onCancel, onFailure }: CameraDialo
   return (
     <ModalDialog name="modal-video" open={open} size="medium" onClosedElsewhere={onCancel}>
       <div className="camera-frame">
-        <video
-          ref={videoRef}
-          className="camera-picture"
-          data-testid="camera-picture"
-          width={655}
-          height={492}
-          muted
-          playsInline
-          onPlaying={() => {
-            if (open) setWebCamAvailable(true);
-          }}
-        />
-        <canvas ref={canvasRef} className="camera-still" hidden />
+        {/* Only while open: a video element, even one idle in the closed dialog, has the
+            browser check its visibility every few seconds, each check a frame of the page. */}
+        {open && (
+          <>
+            <video
+              ref={videoRef}
+              className="camera-picture"
+              data-testid="camera-picture"
+              width={655}
+              height={492}
+              muted
+              playsInline
+              onPlaying={() => {
+                if (open) setWebCamAvailable(true);
+              }}
+            />
+            <canvas ref={canvasRef} className="camera-still" hidden />
+          </>
+        )}
         {webCamAvailable && (
           <>
             <span className="camera-close">
