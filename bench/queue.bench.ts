@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
+import { readAppVersion } from '../src/runtime/app-version.js';
 import { recordFigure } from './figures.js';
 import { buildWaitingStore, QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
 
@@ -40,7 +41,11 @@ async function compileChild(): Promise<string> {
     '-p',
     config,
   ]);
-  writeFileSync(join(out, 'package.json'), JSON.stringify({ type: 'module' }));
+  // The compiled program reads its version from the manifest beside it, as installed.
+  writeFileSync(
+    join(out, 'package.json'),
+    JSON.stringify({ type: 'module', version: readAppVersion(project) }),
+  );
   return out;
 }
 
