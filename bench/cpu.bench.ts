@@ -6,7 +6,6 @@ import type { Browser, Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE } from '../simulators/punch-service/demo-data.js';
-import { buildUi, uiBuildIsStale } from '../src/runtime/ui-build.js';
 import {
   browserInterfaceRenderers,
   browserProcesses,
@@ -16,6 +15,7 @@ import {
   rendererProcesses,
   ticksOf,
 } from './cpu-usage.js';
+import { uiBuilt } from './built-screen-side.js';
 import { recordFigure } from './figures.js';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
@@ -101,8 +101,9 @@ async function openPunchScreen(page: Page, address: string): Promise<void> {
   await page.locator('[data-testid="fingerprint-status"][data-ready="true"]').waitFor();
 }
 
+export const prepare = () => uiBuilt();
+
 export default async function cpuBenchmark(): Promise<void> {
-  if (uiBuildIsStale() && !buildUi()) throw new Error('vite build failed');
   // The reader simulator holds an empty extract as a reader waits for a finger. The loop
   // asks again at once, so this hold sets how often the reader is asked: each request costs
   // the screen side about 1.6 ms of processor time here. BENCH_READER_HOLD_MS changes it.

@@ -15,7 +15,8 @@ import {
 } from '../simulators/punch-service/demo-data.js';
 import type { ServiceEmployee } from '../simulators/punch-service/service-state.js';
 import { SPLASH_WAIT_MS } from '../src/screens/splash/splash-wait.js';
-import { buildScreenSide } from './built-screen-side.js';
+import type { ScreenSideLaunch } from '../src/screen-side/launch.js';
+import { screenSideBuilt } from './built-screen-side.js';
 import {
   apiCallTimings,
   armNoticeTimer,
@@ -76,8 +77,9 @@ async function pinFieldFocus(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export default async function pageBenchmark(): Promise<void> {
-  const launch = buildScreenSide();
+export const prepare = () => screenSideBuilt();
+
+export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<void> {
   const employees = punchingEmployees(WARM_UP_PUNCHES + PUNCHES);
   const harness = await startHarness({
     readerHoldMs: 1000,

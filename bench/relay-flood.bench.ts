@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness, type Harness } from '../e2e/support/harness.js';
 import { DEMO_EMPLOYER_CODE, demoEmployees } from '../simulators/punch-service/demo-data.js';
-import { buildScreenSide } from './built-screen-side.js';
+import type { ScreenSideLaunch } from '../src/screen-side/launch.js';
+import { screenSideBuilt } from './built-screen-side.js';
 import { recordFigure } from './figures.js';
 import { sampleMemory } from './process-memory.js';
 import type { FloodName, FloodOrder } from './relay-flood-child.js';
@@ -91,12 +92,13 @@ const sum = (all: object[]) => {
     .join(', ');
 };
 
-export default async function relayFlood(): Promise<void> {
+export const prepare = () => screenSideBuilt();
+
+export default async function relayFlood(launch: ScreenSideLaunch): Promise<void> {
   if (process.platform !== 'linux') {
     console.log('relay floods: skipped, they read memory from /proc');
     return;
   }
-  const launch = buildScreenSide();
   const employees = demoEmployees();
   // Employees who punch on this PC without a photo or a finger, one per flood.
   const punching = FLOODS.map((_, index) => ({
