@@ -1,20 +1,21 @@
 // Punch registration at the size of a kiosk that has been punching for years:
 // 1,000 employees and 1,000,000 stored punches, 20,000 of them with a 60 KB photo.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { recordFigure } from './figures.js';
 import { formatMs, median, percentile, timeEach } from './stats.js';
-import { buildNedbStore, buildStore, EMPLOYEE_COUNT, employeePin } from './punch-fixture.js';
+import { inChild } from './in-child.js';
+import { EMPLOYEE_COUNT, employeePin } from './punch-fixture.js';
 import { openKiosk, pinDecision, pinLookupsPerPunch } from './punch-kiosk.js';
 
 const run = promisify(execFile);
 const FULL_SIZE = 1_000_000;
 const COMPARED_SIZE = 100_000;
 const DECISIONS = 500;
-const ALTERNATIVE_DECISIONS = 3;
+// Each takes some 25 s and the ratio is some 70,000: one run tells it.
+const ALTERNATIVE_DECISIONS = 1;
 const DECISION_LIMIT_MS = 2;
 const OPEN_LIMIT_MS = 300;
 const FRESH_RSS_LIMIT_MB = 200;
@@ -67,11 +68,31 @@ async function lookupsPerPunch(file: string): Promise<string> {
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
-export default async function punchBenchmarks(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'vireluz-punch-bench-'));
+interface PunchStores {
+  full: string;
+  buildMs: number;
+  compared: string;
+  nedbDirectory: string;
+}
+
+/** The three stores, each built in a process of its own, side by side. */
+export async function prepare(root: string): Promise<PunchStores> {
+  const folder = join(root, 'punch');
+  const nedbDirectory = join(folder, 'nedb');
+  mkdirSync(nedbDirectory, { recursive: true });
+  const full = join(folder, 'full.data');
+  const compared = join(folder, 'compared.data');
+  const [buildMs] = await Promise.all([
+    inChild<number>('punch-fixture.ts', 'buildStore', full, FULL_SIZE),
+    inChild<number>('punch-fixture.ts', 'buildStore', compared, COMPARED_SIZE),
+    inChild<number>('punch-fixture.ts', 'buildNedbStore', nedbDirectory, COMPARED_SIZE),
+  ]);
+  return { full, buildMs, compared, nedbDirectory };
+}
+
+export default async function punchBenchmarks(stores: PunchStores): Promise<void> {
+  const { full, buildMs, compared, nedbDirectory } = stores;
   try {
-    const full = join(root, 'full.data');
-    const buildMs = buildStore(full, FULL_SIZE);
     console.log(
       `store of ${FULL_SIZE.toLocaleString('en')} punches built in ${formatMs(buildMs)} (${mb(statSync(full).size)})`,
     );
@@ -111,12 +132,7 @@ export default async function punchBenchmarks(): Promise<void> {
       limit: FRESH_RSS_LIMIT_MB,
     });
 
-    const compared = join(root, 'compared.data');
-    buildStore(compared, COMPARED_SIZE);
     const ours = median(await decisionTimes(compared));
-    const nedbDirectory = join(root, 'nedb');
-    mkdirSync(nedbDirectory);
-    await buildNedbStore(nedbDirectory, COMPARED_SIZE);
     const alternative = await child(
       'punch-nedb-child.ts',
       nedbDirectory,
@@ -139,6 +155,6 @@ export default async function punchBenchmarks(): Promise<void> {
       unit: 'x',
     });
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(dirname(full), { recursive: true, force: true });
   }
 }
