@@ -1,8 +1,7 @@
 // One year of a workplace of 200 employees, a third of them photographed: 200,000 punches,
 // a third with a 60 KB photo, stored day after day as the service takes them. Each
 // simulated day's punches fall within one hour, and the daily pruning runs after them.
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PinCipher } from '../src/directory/pin-cipher.js';
 import { prunePhotos } from '../src/punch/photo-pruning.js';
@@ -10,6 +9,7 @@ import { PunchRepository } from '../src/punch/punch-repository.js';
 import { createPunch, type StoredPunch } from '../src/punch/punch.js';
 import { LocalDatabase } from '../src/store/local-database.js';
 import { recordFigure } from './figures.js';
+import { inChild } from './in-child.js';
 import { BENCH_PASSPHRASE, photo } from './punch-fixture.js';
 
 const PUNCHES = 200_000;
@@ -24,7 +24,7 @@ function fileBytes(file: string): number {
 }
 
 /** Stores the year; prunes after every day when asked. Answers the file's size and photos kept. */
-async function simulateYear(
+export async function simulateYear(
   file: string,
   pruning: boolean,
 ): Promise<{ bytes: number; photos: number; seconds: number }> {
@@ -77,29 +77,48 @@ async function simulateYear(
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const LIMIT_BYTES = 300 * 2 ** 20;
 
-export default async function databaseSizeBenchmarks(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'vireluz-size-bench-'));
+type Year = Awaited<ReturnType<typeof simulateYear>>;
+
+/**
+ * Both years, each in a process of its own, side by side: what is measured is the size of
+ * a file, which the work beside it leaves as it is.
+ */
+export async function prepare(root: string): Promise<{ pruned: Year; kept: Year }> {
+  const folder = join(root, 'database-size');
+  mkdirSync(folder);
+  // The pruned year, some 300 MB at most, in memory where the system has a folder there:
+  // its daily clearing and giving back of pages waits on the disk for half of its time,
+  // and the file's size is the same on any medium. The other year grows to 4 GB.
+  const memory = existsSync('/dev/shm') ? mkdtempSync(join('/dev/shm', 'vireluz-size-')) : folder;
   try {
-    const pruned = await simulateYear(join(root, 'pruned.data'), true);
-    const kept = await simulateYear(join(root, 'kept.data'), false);
-    console.log(
-      `one year, ${PUNCHES.toLocaleString('en')} punches, a third with a 60 KB photo, photos kept ${RETENTION_DAYS} days: database file ${mb(pruned.bytes)} (limit ${mb(LIMIT_BYTES)}), ${pruned.photos.toLocaleString('en')} photos kept, ${pruned.seconds.toFixed(0)} s`,
-    );
-    console.log(
-      `  without pruning: ${mb(kept.bytes)}, ${kept.photos.toLocaleString('en')} photos kept`,
-    );
-    recordFigure({
-      name: 'one year of punches, photos pruned: database file',
-      value: pruned.bytes / 2 ** 20,
-      unit: 'MB',
-      limit: LIMIT_BYTES / 2 ** 20,
-    });
-    recordFigure({
-      name: 'one year of punches, without pruning: database file',
-      value: kept.bytes / 2 ** 20,
-      unit: 'MB',
-    });
+    const [pruned, kept] = await Promise.all([
+      inChild<Year>('database-size.bench.ts', 'simulateYear', join(memory, 'pruned.data'), true),
+      inChild<Year>('database-size.bench.ts', 'simulateYear', join(folder, 'kept.data'), false),
+    ]);
+    return { pruned, kept };
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
+    rmSync(memory, { recursive: true, force: true });
   }
+}
+
+export default function databaseSizeBenchmarks(years: { pruned: Year; kept: Year }): void {
+  const { pruned, kept } = years;
+  console.log(
+    `one year, ${PUNCHES.toLocaleString('en')} punches, a third with a 60 KB photo, photos kept ${RETENTION_DAYS} days: database file ${mb(pruned.bytes)} (limit ${mb(LIMIT_BYTES)}), ${pruned.photos.toLocaleString('en')} photos kept, ${pruned.seconds.toFixed(0)} s`,
+  );
+  console.log(
+    `  without pruning: ${mb(kept.bytes)}, ${kept.photos.toLocaleString('en')} photos kept`,
+  );
+  recordFigure({
+    name: 'one year of punches, photos pruned: database file',
+    value: pruned.bytes / 2 ** 20,
+    unit: 'MB',
+    limit: LIMIT_BYTES / 2 ** 20,
+  });
+  recordFigure({
+    name: 'one year of punches, without pruning: database file',
+    value: kept.bytes / 2 ** 20,
+    unit: 'MB',
+  });
 }
