@@ -2,17 +2,19 @@
 // for weeks, with thousands of punches waiting.
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
 import { readAppVersion } from '../src/runtime/app-version.js';
 import { recordFigure } from './figures.js';
-import { buildWaitingStore, QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
+import { inChild } from './in-child.js';
+import { QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
 
 const run = promisify(execFile);
 const PHOTO_BACKLOG = 2_000;
-const DRAIN_BACKLOG = 10_000;
+// The pass reads one waiting punch at a time, so the backlog's length changes nothing but
+// how long the drain lasts: 3,000 give some 7,000 decisions for the p99.
+const DRAIN_BACKLOG = 3_000;
 const SERVICE_MS = 20;
 const PHOTO_PEAK_LIMIT_MB = 200;
 const DECISION_P99_LIMIT_MS = 5;
@@ -58,18 +60,35 @@ async function child(compiled: string, ...args: string[]): Promise<Record<string
   return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
 }
 
-export default async function queueBenchmarks(): Promise<void> {
+interface QueueSetUp {
+  compiled: string;
+  photos: string;
+  backlog: string;
+}
+
+/** The compiled child and both stores, each store built in a process of its own. */
+export async function prepare(root: string): Promise<QueueSetUp> {
   mkdirSync(join(project, '.tmp'), { recursive: true });
-  const root = mkdtempSync(join(tmpdir(), 'vireluz-queue-bench-'));
-  const compiled = await compileChild();
+  const folder = join(root, 'queue');
+  mkdirSync(folder);
+  const photos = join(folder, 'photos.data');
+  const backlog = join(folder, 'backlog.data');
+  const [compiled] = await Promise.all([
+    compileChild(),
+    inChild('queue-fixture.ts', 'buildWaitingStore', photos, PHOTO_BACKLOG, true),
+    inChild('queue-fixture.ts', 'buildWaitingStore', backlog, DRAIN_BACKLOG, false),
+  ]);
+  return { compiled, photos, backlog };
+}
+
+export default async function queueBenchmarks(setUp: QueueSetUp): Promise<void> {
+  const { compiled, photos, backlog } = setUp;
   // The service runs in this process, the pass in a child of its own: what is measured
   // there is the screen side alone.
   const service = await startPunchService({
     seed: { employers: [{ code: QUEUE_EMPLOYER, employees: serviceEmployees() }] },
   });
   try {
-    const photos = join(root, 'photos.data');
-    buildWaitingStore(photos, PHOTO_BACKLOG, true);
     const memory = await child(compiled, 'memory', photos, service.url);
     if (memory.sent !== PHOTO_BACKLOG) throw new Error(`the pass sent ${memory.sent}`);
     console.log(
@@ -86,8 +105,6 @@ export default async function queueBenchmarks(): Promise<void> {
     recordFigure({ name: `${photoPass}: memory before`, value: memory.rssBeforeMb!, unit: 'MB' });
 
     service.control.reset();
-    const backlog = join(root, 'backlog.data');
-    buildWaitingStore(backlog, DRAIN_BACKLOG, false);
     service.control.setFault({ kind: 'slow', delayMs: SERVICE_MS }, ['punch-request']);
     const drain = await child(compiled, 'drain', backlog, service.url);
     if (drain.sent !== DRAIN_BACKLOG) throw new Error(`the pass sent ${drain.sent}`);
@@ -116,7 +133,7 @@ export default async function queueBenchmarks(): Promise<void> {
     recordFigure({ name: 'drain rate', value: drain.rate!, unit: 'punches/s' });
   } finally {
     await service.close();
-    rmSync(root, { recursive: true, force: true });
+    rmSync(dirname(photos), { recursive: true, force: true });
     rmSync(compiled, { recursive: true, force: true });
   }
 }
