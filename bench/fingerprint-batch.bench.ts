@@ -4,15 +4,14 @@
 // the reader and the punch service run here.
 import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { startFingerprintReaderSimulator } from '../simulators/fingerprint-reader/simulator.js';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
 import { recordFigure } from './figures.js';
-import { buildFingerprintStore } from './fingerprint-batch-fixture.js';
+import { inChild } from './in-child.js';
 import { LARGE_EMPLOYER_CODE, largeTemplate } from './large-directory.js';
 import { formatMs, median } from './stats.js';
 
@@ -55,12 +54,26 @@ interface ChildFigures {
   maxDelayMs: number;
 }
 
-export default async function fingerprintBatchBenchmarks(): Promise<void> {
+interface FingerprintSetUp {
+  compiled: string;
+  store: string;
+}
+
+/** The compiled child, and the store built in a process of its own. */
+export async function prepare(root: string): Promise<FingerprintSetUp> {
   mkdirSync(join(project, '.tmp'), { recursive: true });
-  const root = mkdtempSync(join(tmpdir(), 'vireluz-fingerprint-bench-'));
-  const compiled = await compileChild();
-  const store = join(root, 'store.data');
-  buildFingerprintStore(store, EMPLOYEES);
+  const folder = join(root, 'fingerprint-batch');
+  mkdirSync(folder);
+  const store = join(folder, 'store.data');
+  const [compiled] = await Promise.all([
+    compileChild(),
+    inChild('fingerprint-batch-fixture.ts', 'buildFingerprintStore', store, EMPLOYEES),
+  ]);
+  return { compiled, store };
+}
+
+export default async function fingerprintBatchBenchmarks(setUp: FingerprintSetUp): Promise<void> {
+  const { compiled, store } = setUp;
   const service = await startPunchService({ seed: { employers: [{ code: LARGE_EMPLOYER_CODE }] } });
   const reader = await startFingerprintReaderSimulator({ matchAtOnce: true });
   const child = spawn(
@@ -144,7 +157,7 @@ export default async function fingerprintBatchBenchmarks(): Promise<void> {
   } finally {
     child.kill();
     await Promise.all([reader.close(), service.close()]);
-    rmSync(root, { recursive: true, force: true });
+    rmSync(dirname(store), { recursive: true, force: true });
     rmSync(compiled, { recursive: true, force: true });
   }
 }
