@@ -15,3 +15,26 @@ test('the offline banner comes with the first poll after the cable is out and go
   kiosk.setOnline(true);
   await expect(banner).toBeHidden();
 });
+
+test("the offline banner's row moves sideways across its band", async ({ page, kiosk }) => {
+  await page.clock.install();
+  kiosk.setOnline(false);
+  await kiosk.start({ employerCode: DEMO_CODE });
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toBeVisible();
+  // The row's fonts have loaded by now, and with them its width: the page's time then
+  // moves only when told.
+  await page.evaluate(() => document.fonts.ready);
+  await page.clock.pauseAt(Date.now() + 5_000);
+  const row = banner.locator('.offline-banner-row');
+  const offset = () =>
+    row.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41);
+  // Three places a second apart: a row that moves cannot stand at one place in all three,
+  // not even across a turn at an end.
+  const places = [await offset()];
+  for (let second = 0; second < 2; second += 1) {
+    await page.clock.runFor(1_000);
+    places.push(await offset());
+  }
+  expect(new Set(places).size).toBeGreaterThan(1);
+});

@@ -15,18 +15,28 @@ export function OfflineBanner() {
   useEffect(() => {
     const started = Date.now();
     let timer: ReturnType<typeof setTimeout>;
-    const step = () => {
-      const now = Date.now();
+    // Measured only when a size changes (the row widens once its web font has loaded): read
+    // at each step, right after the clock's change, it made the browser lay out anew.
+    let travel = 0;
+    const measure = () => {
       if (band.current && row.current) {
-        // Measured each step: the row widens once its web font has loaded.
-        const travel = row.current.offsetWidth - band.current.clientWidth;
-        const offset = marqueeOffset(now - started, travel, MARQUEE_SPEED_PX_PER_S);
-        row.current.style.transform = `translateX(${-offset}px)`;
+        travel = row.current.offsetWidth - band.current.clientWidth;
       }
+    };
+    const sizes = new ResizeObserver(measure);
+    if (band.current) sizes.observe(band.current);
+    if (row.current) sizes.observe(row.current);
+    measure();
+    const step = () => {
+      const offset = marqueeOffset(Date.now() - started, travel, MARQUEE_SPEED_PX_PER_S);
+      if (row.current) row.current.style.transform = `translateX(${-offset}px)`;
       timer = setTimeout(step, millisecondsToNextStep(Date.now()));
     };
     step();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      sizes.disconnect();
+    };
   }, []);
 
   return (
