@@ -1,4 +1,9 @@
-import { AnswerTooLargeError, MIB, readBoundedText } from '../runtime/bounded-answer.js';
+import {
+  AnswerCutOffError,
+  AnswerTooLargeError,
+  boundedChunks,
+  MIB,
+} from '../runtime/bounded-answer.js';
 import type { Settings } from '../settings/settings.js';
 
 /** How a call to the punch service ended. */
@@ -12,6 +17,17 @@ export type CallOutcome =
   | { kind: 'http-error'; status: number; text: string }
   /** No HTTP answer at all: refused, dropped, or past the time limit. */
   | { kind: 'no-answer'; text: string };
+
+/** How a call read as it arrives ended: `value` is what the reader made of a 2xx answer. */
+export type StreamOutcome<T> =
+  { kind: 'answer'; status: number; value: T } | Exclude<CallOutcome, { kind: 'answer' }>;
+
+/**
+ * Reads a 2xx answer's body as it arrives, within the call's answer limit. An error of the
+ * transfer itself (cut off, too large) thrown out of the reader ends the call without an
+ * answer; any other error the reader throws is the caller's.
+ */
+export type AnswerReader<T> = (chunks: AsyncIterable<Uint8Array>) => Promise<T>;
 
 export interface ServiceCall {
   method: 'GET' | 'POST';
@@ -84,6 +100,27 @@ export class ServiceClient {
   }
 
   async call(call: ServiceCall): Promise<CallOutcome> {
+    const outcome = await this.stream(call, async (chunks) => {
+      const pieces: Uint8Array[] = [];
+      for await (const chunk of chunks) pieces.push(chunk);
+      return Buffer.concat(pieces).toString('utf8');
+    });
+    if (outcome.kind !== 'answer') return outcome;
+    const text = outcome.value;
+    if (text.trim() === '') return { kind: 'answer', status: outcome.status, body: undefined };
+    try {
+      return { kind: 'answer', status: outcome.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'answer', status: outcome.status, body: undefined, unreadable: true };
+    }
+  }
+
+  /**
+   * The call, with a 2xx answer's body handed to `read` as it arrives rather than held
+   * whole: a large answer can then be worked through a piece at a time. The call's time
+   * limit covers the reading too.
+   */
+  async stream<T>(call: ServiceCall, read: AnswerReader<T>): Promise<StreamOutcome<T>> {
     // The time limit ends with the call: a timer left to run its full limit would hold each
     // finished request's state that long, thousands of them in a pass over a long backlog.
     const limit = new AbortController();
@@ -92,13 +129,17 @@ export class ServiceClient {
       this.timeoutMs,
     );
     try {
-      return await this.send(call, limit.signal);
+      return await this.send(call, limit.signal, read);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async send(call: ServiceCall, signal: AbortSignal): Promise<CallOutcome> {
+  private async send<T>(
+    call: ServiceCall,
+    signal: AbortSignal,
+    read: AnswerReader<T>,
+  ): Promise<StreamOutcome<T>> {
     const authorization =
       call.auth === 'punch'
         ? `Basic ${this.settings.PunchRequestCredentials}`
@@ -130,20 +171,21 @@ export class ServiceClient {
         text: `Request failed with status code ${response.status}`,
       };
     }
-    let text: string;
+    const chunks = boundedChunks(response, call.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
     try {
-      text = await readBoundedText(response, call.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
+      return { kind: 'answer', status: response.status, value: await read(chunks) };
     } catch (error) {
       // The service accepted the request but its answer was cut off, or was too large to be
       // read: whether it took the request is unknown, so it counts as unanswered and a punch
       // is kept to be sent again.
-      return { kind: 'no-answer', text: describeFailure(error, signal) };
-    }
-    if (text.trim() === '') return { kind: 'answer', status: response.status, body: undefined };
-    try {
-      return { kind: 'answer', status: response.status, body: JSON.parse(text) as unknown };
-    } catch {
-      return { kind: 'answer', status: response.status, body: undefined, unreadable: true };
+      if (error instanceof AnswerCutOffError)
+        return { kind: 'no-answer', text: describeFailure(error.cause, signal) };
+      if (error instanceof AnswerTooLargeError)
+        return { kind: 'no-answer', text: describeFailure(error, signal) };
+      throw error;
+    } finally {
+      // A reader that stopped early leaves nothing of the transfer open.
+      await chunks.return(undefined).catch(() => undefined);
     }
   }
 }
