@@ -8,6 +8,7 @@ import {
   type Scalar,
   type Stored,
 } from './document.js';
+import { checkpointOnHelper } from './checkpoint-helper.js';
 import { StoreWrites } from './store-writes.js';
 
 const NAME = /^[a-z][a-z0-9_]*$/;
@@ -42,6 +43,37 @@ interface Row {
   body: string;
 }
 
+/** An index as declared: its name for the collection's table, and what it covers. */
+interface IndexSpec {
+  name: string;
+  /** The columns in parentheses and the filter of a partial index. */
+  covers: string;
+}
+
+/**
+ * An index keeps the name it was created under when its table is renamed, and names are
+ * unique in the file: the table that takes the collection's place holds its indexes under
+ * the other name of each pair, and either name counts as the collection's index.
+ */
+function indexNames(spec: IndexSpec): [string, string] {
+  return [spec.name, `${spec.name}_alt`];
+}
+
+/** The documents of one slice of a replacement, and their lookup keys. */
+export type Entries<T extends Document> = readonly { document: T; key?: string }[];
+
+/** SQLite's own journal size, in pages, past which a commit moves the journal into the file. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+/** What a replacement writes past which the journal is moved into the file off the event loop. */
+const HELPER_CHECKPOINT_BYTES = 4 * 1024 * 1024;
+
+/** Rows removed in one step when a table set aside is emptied. */
+const REMOVAL_STEP_ROWS = 200;
+
+/** Lets timers, I/O and the other calls waiting run between two steps of a long change. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * One named set of documents, held in a table of its own. Reads parse the stored JSON,
  * so every read hands out a fresh copy that the caller may change freely.
@@ -50,24 +82,42 @@ export class Collection<T extends Document = Document> {
   private readonly table: string;
   private readonly statements = new Map<string, Statement>();
   /** The indexes declared, so that a new file gets them too; see `moveTo`. */
-  private readonly indexes: string[] = [];
+  private readonly indexes: IndexSpec[] = [];
+  /** The replacement under way, which the next one waits for. */
+  private replacing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private db: Database,
     readonly name: string,
     /** Every change goes through it: a full disk gives up the store's reserve there. */
     private readonly writes: StoreWrites = new StoreWrites(),
+    /** The database file, whose journal a helper thread may move during a long change. */
+    private readonly file?: string,
   ) {
     if (!NAME.test(name)) throw new Error(`Invalid collection name: ${name}`);
     this.table = collectionTable(name);
     this.createTable();
   }
 
-  private createTable(): void {
+  private createTable(table = this.table): void {
     this.writes.run(() =>
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, body TEXT NOT NULL)`,
       ),
+    );
+  }
+
+  /** The collection's table gets the index unless it holds it under either name already. */
+  private createIndex(spec: IndexSpec): void {
+    const [name, other] = indexNames(spec);
+    const held = this.db
+      .prepare(
+        "SELECT 1 FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND name IN (?, ?)",
+      )
+      .get(this.table, name, other);
+    if (held !== undefined) return;
+    this.writes.run(() =>
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${this.table} ${spec.covers}`),
     );
   }
 
@@ -80,7 +130,7 @@ export class Collection<T extends Document = Document> {
     this.db = db;
     this.statements.clear();
     this.createTable();
-    for (const index of this.indexes) this.writes.run(() => db.exec(index));
+    for (const index of this.indexes) this.createIndex(index);
   }
 
   private statement(sql: string): Statement {
@@ -135,9 +185,12 @@ export class Collection<T extends Document = Document> {
     const present = options.present === undefined ? '' : fieldExpression(options.present);
     if (options.present !== undefined) words.push('with', options.present);
     const filter = present === '' ? '' : ` WHERE ${present} IS NOT NULL`;
-    const index = `CREATE INDEX IF NOT EXISTS ${this.table}_${words.join('_')} ON ${this.table} (${parts.join(', ')})${filter}`;
-    this.writes.run(() => this.db.exec(index));
-    if (!this.indexes.includes(index)) this.indexes.push(index);
+    const spec = {
+      name: `${this.table}_${words.join('_')}`,
+      covers: `(${parts.join(', ')})${filter}`,
+    };
+    this.createIndex(spec);
+    if (!this.indexes.some((index) => index.name === spec.name)) this.indexes.push(spec);
   }
 
   /**
@@ -179,6 +232,151 @@ export class Collection<T extends Document = Document> {
           insert.run(entry.key ?? null, Collection.serialize(entry.document));
       }),
     );
+  }
+
+  /**
+   * Removes every document and inserts those the slices bring, in their order, so that the
+   * event loop is never held long: each slice is stored in a change of its own, into a
+   * table beside the collection's, and once the last one is in that table takes the
+   * collection's place in one short change. Until then every read sees the documents as
+   * they were; a slice that cannot be stored, or slices that end in an error, leave them
+   * so, and the error is thrown. Answers how many documents were stored; with none, the
+   * collection is left as it was. One replacement runs at a time: a second waits.
+   */
+  replaceAllInSlices(slices: AsyncIterable<Entries<T>>): Promise<number> {
+    const run = this.replacing.then(() => this.replaceInSlices(slices));
+    this.replacing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async replaceInSlices(slices: AsyncIterable<Entries<T>>): Promise<number> {
+    const db = this.db;
+    const written = { bytes: 0 };
+    // The journal is moved into the file off the event loop; see checkpointOnHelper.
+    db.exec('PRAGMA wal_autocheckpoint = 0');
+    try {
+      return await this.replaceWithin(slices, db, written);
+    } finally {
+      await this.checkpoint(db, written.bytes);
+      if (db.open) db.exec(`PRAGMA wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    }
+  }
+
+  /**
+   * Moves the journal into the file on a helper thread, for a store kept in a file, when
+   * the change wrote much: a small one costs less than starting the helper.
+   */
+  private async checkpoint(db: Database, writtenBytes: number): Promise<void> {
+    if (writtenBytes < HELPER_CHECKPOINT_BYTES) return;
+    if (this.file !== undefined && this.db === db && db.open) await checkpointOnHelper(this.file);
+  }
+
+  private async replaceWithin(
+    slices: AsyncIterable<Entries<T>>,
+    db: Database,
+    written: { bytes: number },
+  ): Promise<number> {
+    const incoming = `${this.table}_incoming`;
+    const outgoing = `${this.table}_outgoing`;
+    // What an earlier replacement left when the process ended during it.
+    await this.dropInSteps(incoming, db);
+    await this.dropInSteps(outgoing, db);
+    let stored = 0;
+    try {
+      for await (const entries of slices) {
+        if (entries.length === 0) continue;
+        if (this.db !== db) throw new Error(`The store moved to another file: ${this.name}`);
+        if (stored === 0) this.createIncoming(incoming);
+        const insert = this.statement(`INSERT INTO ${incoming} (key, body) VALUES (?, ?)`);
+        // Not synced one by one: only the change that puts the table in place must be.
+        this.writes.run(() =>
+          this.unsynced(() =>
+            this.atomically(() => {
+              for (const entry of entries) {
+                const body = Collection.serialize(entry.document);
+                insert.run(entry.key ?? null, body);
+                written.bytes += body.length;
+              }
+            }),
+          ),
+        );
+        stored += entries.length;
+        await nextTurn();
+      }
+      if (stored === 0) return 0;
+      // The synced commit below then syncs little.
+      await this.checkpoint(db, written.bytes);
+      if (this.db !== db) throw new Error(`The store moved to another file: ${this.name}`);
+      this.writes.run(() =>
+        this.atomically(() => {
+          db.exec(`ALTER TABLE ${this.table} RENAME TO ${outgoing}`);
+          db.exec(`ALTER TABLE ${incoming} RENAME TO ${this.table}`);
+        }),
+      );
+    } catch (error) {
+      await this.dropInSteps(incoming, db).catch(() => undefined);
+      throw error;
+    }
+    // The old documents are gone for every read already; a failure here leaves their
+    // table to the next replacement.
+    await this.dropInSteps(outgoing, db).catch(() => undefined);
+    return stored;
+  }
+
+  /**
+   * The table that takes the collection's place, with the collection's indexes under their
+   * other names and its identities going on from the collection's, as a removal and an
+   * insertion in one table would number them.
+   */
+  private createIncoming(incoming: string): void {
+    this.createTable(incoming);
+    this.writes.run(() =>
+      this.atomically(() => {
+        for (const spec of this.indexes) {
+          const free = indexNames(spec).find(
+            (name) =>
+              this.db
+                .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?")
+                .get(name) === undefined,
+          );
+          if (free === undefined)
+            throw new Error(`Both names of the index are taken: ${spec.name}`);
+          this.db.exec(`CREATE INDEX ${free} ON ${incoming} ${spec.covers}`);
+        }
+        this.db
+          .prepare(
+            'INSERT INTO sqlite_sequence (name, seq) SELECT ?, seq FROM sqlite_sequence WHERE name = ?',
+          )
+          .run(incoming, this.table);
+      }),
+    );
+  }
+
+  /** Empties a table set aside a step at a time, then drops it; nothing without one. */
+  private async dropInSteps(table: string, db: Database): Promise<void> {
+    // A store that moved to another file, or closed, has nothing of this one to remove.
+    const exists = () =>
+      this.db === db &&
+      db.open &&
+      this.statement("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
+        undefined;
+    if (!exists()) return;
+    // Its indexes first, in one step each: removing rows then touches the table alone.
+    const indexes = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+      .all(table) as { name: string }[];
+    for (const { name } of indexes) {
+      this.writes.run(() => this.unsynced(() => db.exec(`DROP INDEX ${name}`)));
+      await nextTurn();
+    }
+    const remove = this.statement(
+      `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} ORDER BY id LIMIT ${REMOVAL_STEP_ROWS})`,
+    );
+    while (this.writes.run(() => this.unsynced(() => remove.run())).changes > 0) {
+      await nextTurn();
+      if (!exists()) return;
+    }
+    this.writes.run(() => db.exec(`DROP TABLE ${table}`));
   }
 
   /** How many documents pass every condition; all of them when there is none. */

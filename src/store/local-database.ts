@@ -332,7 +332,7 @@ export class LocalDatabase {
   collection<T extends Document = Document>(name: CollectionName): Collection<T> {
     let collection = this.collections.get(name);
     if (!collection) {
-      collection = new Collection(this.db, name, this.writes);
+      collection = new Collection(this.db, name, this.writes, this.file);
       this.collections.set(name, collection);
     }
     return collection as unknown as Collection<T>;
