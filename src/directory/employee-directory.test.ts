@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYER_CODE, demoSeed } from '../../simulators/punch-service/demo-data.js';
 import type { Behaviour } from '../../simulators/punch-service/simulator.js';
 import type { ServiceEmployee } from '../../simulators/punch-service/service-state.js';
+import { storageError } from '../store/test-fixtures/failing-writes.js';
 import type { Employee } from './employee.js';
 import {
   cipher,
@@ -140,25 +141,67 @@ describe('employee download', () => {
     }
   });
 
-  it('a list whose storing fails midway changes nothing', async () => {
+  /** More employees than one slice of the download holds, two of them sharing a PIN. */
+  const manyEmployees = () => [
+    ...Array.from({ length: 620 }, (_, i) => employee(i + 1, String(10000 + i))),
+    employee(621, '10007', { name: 'Segundo 10007' }),
+  ];
+
+  it('stores a list of many slices whole, in its order, the later of a shared PIN found', async () => {
+    await download([employee(1, '1111')]);
+    const list = manyEmployees();
+    expect((await download(list)).message).toBe('Dados Sincronizados!');
+    expect(storedNames()).toEqual(list.map((e) => e.name));
+    expect((await kiosk.employees.findByPin('10007'))?.name).toBe('Segundo 10007');
+    expect((await kiosk.employees.findByPin('10619'))?.id).toBe(620);
+    expect(await kiosk.employees.findByPin('1111')).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['cut off after many records', JSON.stringify(manyEmployees()).slice(0, -200)],
+    ['spoilt by an entry after many records', JSON.stringify([...manyEmployees(), 7])],
+  ])('a list %s leaves the old list whole', async (_case, text) => {
     await download([employee(1, '1111'), employee(2, '2222')]);
-    // Removing the old list works; inserting the new one fails, as on a full disk.
-    const other = new Database(kiosk.db.file);
-    other.exec(
-      "CREATE TRIGGER full_disk BEFORE INSERT ON collection_employee BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    service.control.answerNext('employee-download', { kind: 'text', status: 200, text });
+    expect((await kiosk.employeeDownload.getEmployees(DEMO_EMPLOYER_CODE)).message).toBe(
+      unavailable,
     );
+    expect(storedNames()).toEqual(['Colaborador 1', 'Colaborador 2']);
+    expect((await kiosk.employees.findByPin('2222'))?.id).toBe(2);
+  });
+
+  it('a list whose storing fails midway changes nothing', async () => {
+    // The disk fills up once part of the new list is stored.
+    let watch: Database.Database | undefined;
+    const partlyStored = () => {
+      try {
+        return watch?.prepare('SELECT 1 FROM collection_employee_incoming').get() !== undefined;
+      } catch {
+        return false;
+      }
+    };
+    const full = openKiosk(service.url, undefined, {
+      writeFault: () => (partlyStored() ? storageError('full') : undefined),
+    });
     try {
-      service.control.setEmployees(DEMO_EMPLOYER_CODE, [employee(3, '3333')]);
-      expect(await kiosk.employeeDownload.getEmployees(DEMO_EMPLOYER_CODE)).toMatchObject({
+      await full.employees.saveAll([employee(1, '1111'), employee(2, '2222')]);
+      watch = new Database(full.db.file);
+      service.control.setEmployees(DEMO_EMPLOYER_CODE, manyEmployees());
+      expect(await full.employeeDownload.getEmployees(DEMO_EMPLOYER_CODE)).toMatchObject({
         message: unavailable,
         success: false,
       });
+      expect(full.lines.at(-1)?.[0]).toBe('Erro ao tentar persistir os colaboradores: ');
+      expect(
+        full.db
+          .collection<Employee>('employee')
+          .findAll()
+          .map((e) => e.name),
+      ).toEqual(['Colaborador 1', 'Colaborador 2']);
     } finally {
-      other.exec('DROP TRIGGER full_disk');
-      other.close();
+      watch?.close();
+      full.close();
     }
-    expect(kiosk.lines.at(-1)?.[0]).toBe('Erro ao tentar persistir os colaboradores: ');
-    expect(storedNames()).toEqual(['Colaborador 1', 'Colaborador 2']);
   });
 
   it('a PIN given as a number is stored and found as its text', async () => {

@@ -53,6 +53,25 @@ export class EmployeeRepository {
     }
   }
 
+  /**
+   * Removes every record and stores those the slices bring, in their order, a slice at a
+   * time: until the last one is in, every read sees the old list whole, and a slice that
+   * cannot be stored, or slices that end in an error, leave it so. Answers how many
+   * records were stored; none leaves the old list. The change is told once, when it ends.
+   */
+  async replaceAllInSlices(slices: AsyncIterable<readonly KeyedEmployee[]>): Promise<number> {
+    try {
+      return await this.collection.replaceAllInSlices(
+        (async function* () {
+          for await (const slice of slices)
+            yield slice.map((entry) => ({ document: entry.employee, key: entry.pinKey }));
+        })(),
+      );
+    } finally {
+      this.changed();
+    }
+  }
+
   clear(): void {
     try {
       this.collection.clear();

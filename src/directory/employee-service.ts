@@ -53,6 +53,21 @@ export class EmployeeService {
     this.repository.replaceAll(this.keyed(list));
   }
 
+  /**
+   * Replaces the directory with the records the slices bring, in their order, PINs
+   * enciphered a slice at a time; the old list stays whole until the new one is stored
+   * complete, and stays when it is not. Answers how many were stored; none leaves the old
+   * list.
+   */
+  replaceAllInSlices(slices: AsyncIterable<readonly Employee[]>): Promise<number> {
+    const keyed = (list: readonly Employee[]) => this.keyed(list);
+    return this.repository.replaceAllInSlices(
+      (async function* () {
+        for await (const slice of slices) yield keyed(slice);
+      })(),
+    );
+  }
+
   private keyed(list: readonly Employee[]): KeyedEmployee[] {
     const { cipher } = this.options;
     return list.map((employee) => {

@@ -14,6 +14,7 @@ import {
 import type { SeedData } from '../../../simulators/punch-service/service-state.js';
 import { ServiceClient } from '../../service/service-client.js';
 import { LocalDatabase } from '../../store/local-database.js';
+import type { WriteFault } from '../../store/store-writes.js';
 import { createDirectory, type Directory } from '../directory.js';
 import type { SystemInfo } from '../machine-serial.js';
 import { PinCipher } from '../pin-cipher.js';
@@ -46,9 +47,13 @@ export interface Kiosk extends Directory {
 }
 
 /** A directory over a fresh data directory in a throwaway HOME, talking to `base`. */
-export function openKiosk(base: string, systemInfo?: SystemInfo): Kiosk {
+export function openKiosk(
+  base: string,
+  systemInfo?: SystemInfo,
+  { writeFault }: { writeFault?: WriteFault } = {},
+): Kiosk {
   const home = mkdtempSync(join(tmpdir(), 'vireluz-directory-'));
-  const db = LocalDatabase.open({ env: { HOME: home }, log: () => undefined });
+  const db = LocalDatabase.open({ env: { HOME: home }, log: () => undefined, writeFault });
   const lines: unknown[][] = [];
   const directory = createDirectory({
     db,
