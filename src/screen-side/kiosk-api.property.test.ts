@@ -192,8 +192,7 @@ describe('a stored employee punched by PIN', () => {
     await fc.assert(
       fc.asyncProperty(storedRecord, async (record) => {
         // Stored as the download stores it: as it came, whatever the types of its fields.
-        await kiosk.employees.clear();
-        await kiosk.employees.saveAll([record as Employee]);
+        kiosk.employees.replaceAll([record as Employee]);
         const pin = String(record.pin);
         const refusedBefore = refusals().length;
         calls.length = 0;
