@@ -114,13 +114,29 @@ describe('the batch body kept for a stored directory', () => {
     ['a clear', (k) => k.employees.clear(), []],
   ];
 
-  it.each(changes)('follows %s of the stored directory', async (_case, change, lefts) => {
-    kiosk.employees.replaceAll([person(1, ['L1'])]);
-    await kiosk.employees.candidateBatch();
-    await change(kiosk);
-    expect(leftsOf(await kiosk.employees.candidateBatch())).toEqual(lefts);
-    expect((await sentBody('L2')).toString('utf8')).toBe(bodyBuiltPerFinger('L2'));
-  });
+  // A download's replacement takes its place only once its last slice is stored: a batch
+  // asked for before then is the old directory's, rightly.
+  const inSlices: (typeof changes)[number] = [
+    "a download's replacement in slices",
+    (k) =>
+      k.employees.replaceAllInSlices(
+        (async function* () {
+          yield await Promise.resolve([person(2, ['L2'])]);
+        })(),
+      ),
+    ['L2'],
+  ];
+
+  it.each([...changes, inSlices])(
+    'follows %s of the stored directory',
+    async (_case, change, lefts) => {
+      kiosk.employees.replaceAll([person(1, ['L1'])]);
+      await kiosk.employees.candidateBatch();
+      await change(kiosk);
+      expect(leftsOf(await kiosk.employees.candidateBatch())).toEqual(lefts);
+      expect((await sentBody('L2')).toString('utf8')).toBe(bodyBuiltPerFinger('L2'));
+    },
+  );
 
   it.each(changes)('follows %s made after its first slice was read', async (_case, change) => {
     kiosk.employees.replaceAll(sparse(FINGERPRINT_SLICE_RECORDS + 1, 1));

@@ -57,18 +57,25 @@ export class EmployeeRepository {
    * Removes every record and stores those the slices bring, in their order, a slice at a
    * time: until the last one is in, every read sees the old list whole, and a slice that
    * cannot be stored, or slices that end in an error, leave it so. Answers how many
-   * records were stored; none leaves the old list. The change is told once, when it ends.
+   * records were stored; none leaves the old list. The change is told as the new list
+   * takes the old one's place, before anything else reads it; a replacement that did not
+   * take is told at its end, as every write is.
    */
   async replaceAllInSlices(slices: AsyncIterable<readonly KeyedEmployee[]>): Promise<number> {
+    let told = false;
     try {
       return await this.collection.replaceAllInSlices(
         (async function* () {
           for await (const slice of slices)
             yield slice.map((entry) => ({ document: entry.employee, key: entry.pinKey }));
         })(),
+        () => {
+          told = true;
+          this.changed();
+        },
       );
     } finally {
-      this.changed();
+      if (!told) this.changed();
     }
   }
 

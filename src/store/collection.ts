@@ -242,20 +242,28 @@ export class Collection<T extends Document = Document> {
    * they were; a slice that cannot be stored, or slices that end in an error, leave them
    * so, and the error is thrown. Answers how many documents were stored; with none, the
    * collection is left as it was. One replacement runs at a time: a second waits.
+   * `onReplaced` is called in the same turn as the new documents take the old ones' place,
+   * before any other read, and before the old ones are removed from the file.
    */
-  replaceAllInSlices(slices: AsyncIterable<Entries<T>>): Promise<number> {
-    const run = this.replacing.then(() => this.replaceInSlices(slices));
+  replaceAllInSlices(
+    slices: AsyncIterable<Entries<T>>,
+    onReplaced: () => void = () => undefined,
+  ): Promise<number> {
+    const run = this.replacing.then(() => this.replaceInSlices(slices, onReplaced));
     this.replacing = run.catch(() => undefined);
     return run;
   }
 
-  private async replaceInSlices(slices: AsyncIterable<Entries<T>>): Promise<number> {
+  private async replaceInSlices(
+    slices: AsyncIterable<Entries<T>>,
+    onReplaced: () => void,
+  ): Promise<number> {
     const db = this.db;
     const written = { bytes: 0 };
     // The journal is moved into the file off the event loop; see checkpointOnHelper.
     db.exec('PRAGMA wal_autocheckpoint = 0');
     try {
-      return await this.replaceWithin(slices, db, written);
+      return await this.replaceWithin(slices, db, written, onReplaced);
     } finally {
       await this.checkpoint(db, written.bytes);
       if (db.open) db.exec(`PRAGMA wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
@@ -275,6 +283,7 @@ export class Collection<T extends Document = Document> {
     slices: AsyncIterable<Entries<T>>,
     db: Database,
     written: { bytes: number },
+    onReplaced: () => void,
   ): Promise<number> {
     const incoming = `${this.table}_incoming`;
     const outgoing = `${this.table}_outgoing`;
@@ -313,6 +322,7 @@ export class Collection<T extends Document = Document> {
           db.exec(`ALTER TABLE ${incoming} RENAME TO ${this.table}`);
         }),
       );
+      onReplaced();
     } catch (error) {
       await this.dropInSteps(incoming, db).catch(() => undefined);
       throw error;

@@ -64,13 +64,17 @@ function schema(): string[] {
 const settled = ['index collection_employee', 'table collection_employee'];
 
 describe('a collection replaced a slice at a time', () => {
-  it('holds every slice in order, duplicates kept, found by key, numbered on', async () => {
+  it('holds every slice in order, duplicates kept, found by key, numbered on, told', async () => {
     const collection = open();
     collection.insertMany(entries('old1', 'old2'));
+    let told: unknown[] = [];
     const stored = await collection.replaceAllInSlices(
       slices([entries('a', 'b'), entries('c'), [], entries('b')]),
+      () => (told = names(collection)),
     );
     expect(stored).toBe(4);
+    // Told as the new documents took the place, before anything else ran.
+    expect(told).toEqual(['a', 'b', 'c', 'b']);
     expect(names(collection)).toEqual(['a', 'b', 'c', 'b']);
     expect(collection.query({ key: 'k-b' }).map((d) => d._id)).toEqual([4, 6]);
     expect(collection.count()).toBe(4);
