@@ -1,11 +1,11 @@
 // A large employer's employee download: 50,000 employees with two templates each, read
 // and stored by a screen side in a process of its own while the page's calls go on.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
+import { readAppVersion } from '../src/runtime/app-version.js';
 import { recordFigure } from './figures.js';
 import { LARGE_EMPLOYER_CODE, largeDirectory } from './large-directory.js';
 
@@ -37,11 +37,11 @@ async function compileChild(): Promise<string> {
     '-p',
     config,
   ]);
-  // The screen side reads its version from the manifest beside its code.
-  const { version } = JSON.parse(readFileSync(join(project, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  writeFileSync(join(out, 'package.json'), JSON.stringify({ type: 'module', version }));
+  // The compiled program reads its version from the manifest beside it, as installed.
+  writeFileSync(
+    join(out, 'package.json'),
+    JSON.stringify({ type: 'module', version: readAppVersion(project) }),
+  );
   return out;
 }
 
@@ -54,10 +54,21 @@ async function child(compiled: string, ...args: string[]): Promise<Record<string
   return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
 }
 
-export default async function largeDirectoryBenchmarks(): Promise<void> {
+interface LargeDirectorySetUp {
+  compiled: string;
+  folder: string;
+}
+
+/** The compiled child, and a folder for its stores. */
+export async function prepare(root: string): Promise<LargeDirectorySetUp> {
   mkdirSync(join(project, '.tmp'), { recursive: true });
-  const root = mkdtempSync(join(tmpdir(), 'vireluz-large-directory-bench-'));
-  const compiled = await compileChild();
+  const folder = join(root, 'large-directory');
+  mkdirSync(folder);
+  return { compiled: await compileChild(), folder };
+}
+
+export default async function largeDirectoryBenchmarks(setUp: LargeDirectorySetUp): Promise<void> {
+  const { compiled, folder: root } = setUp;
   // The service runs in this process, the screen side in a child of its own: what is
   // measured there is the screen side alone.
   const service = await startPunchService({
