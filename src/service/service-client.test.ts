@@ -155,6 +155,60 @@ describe('outcomes', () => {
   });
 });
 
+describe('answers read as they arrive', () => {
+  const call = { method: 'GET', path: ['list'], auth: 'api-key' } as const;
+
+  it("hands the reader the body's bytes and answers what it made of them", async () => {
+    handler = reply(200, '[{"a":1}]');
+    const outcome = await client().stream(call, async (chunks) => {
+      let text = '';
+      for await (const chunk of chunks) text += Buffer.from(chunk).toString('utf8');
+      return text.length;
+    });
+    expect(outcome).toEqual({ kind: 'answer', status: 200, value: 9 });
+  });
+
+  it.each([
+    ['cut off', cutOff(200), { kind: 'no-answer' }],
+    [
+      'past its limit',
+      reply(200, 'x'.repeat(2000)),
+      { kind: 'no-answer', text: 'answer too large' },
+    ],
+  ])(
+    'a transfer %s is no answer, whatever the reader does with it',
+    async (_case, answer, expected) => {
+      handler = answer;
+      const outcome = await client().stream({ ...call, answerLimitBytes: 1000 }, async (chunks) => {
+        for await (const chunk of chunks) void chunk;
+        return 'read';
+      });
+      expect(outcome).toMatchObject(expected);
+    },
+  );
+
+  it("the reader's own error is its caller's", async () => {
+    handler = reply(200, '[]');
+    await expect(
+      client().stream(call, () => Promise.reject(new Error('could not store'))),
+    ).rejects.toThrow('could not store');
+  });
+
+  it('a reader that stops early ends the transfer', async () => {
+    let written: Promise<number> | undefined;
+    handler = (_request, response) => {
+      response.writeHead(200);
+      written = sendFlood(response, 2 * 1024 ** 3);
+    };
+    const outcome = await client().stream(call, async (chunks) => {
+      for await (const chunk of chunks) return chunk.byteLength > 0;
+      return false;
+    });
+    expect(outcome).toEqual({ kind: 'answer', status: 200, value: true });
+    expect(await written).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
 describe('requests', () => {
   it.each([
     ['api-key', 'K'.repeat(64)],
