@@ -24,11 +24,11 @@ test("the offline banner's row moves sideways across its band", async ({ page, k
   await expect(banner).toBeVisible();
   // The row's fonts have loaded by now, and with them its width: the page's time then
   // moves only when told.
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate('document.fonts.ready.then(() => true)');
   await page.clock.pauseAt(Date.now() + 5_000);
   const row = banner.locator('.offline-banner-row');
-  const offset = () =>
-    row.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41);
+  // The page moves the row by its transform, in its style attribute.
+  const offset = () => row.getAttribute('style');
   // Three places a second apart: a row that moves cannot stand at one place in all three,
   // not even across a turn at an end.
   const places = [await offset()];
