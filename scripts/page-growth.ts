@@ -27,7 +27,7 @@ const EVERY = Number(process.argv[3] ?? 50);
  */
 const STEPS = (process.argv[4] ?? 'pin,finger,photo').split(',') as Step[];
 /** Enough employees of each kind that nobody punches twice within the one-minute rule. */
-const PER_KIND = 60;
+const PER_KIND = 200;
 
 type Kind = 'pin' | 'finger' | 'photo';
 type Step = Kind | 'offline' | 'notice' | 'menu';
@@ -209,6 +209,9 @@ async function main(): Promise<void> {
         `${per(last.jsEventListeners - first.jsEventListeners)}, renderer ` +
         `${(((last.rendererMb - first.rendererMb) * 1024) / PUNCHES).toFixed(1)} kB`,
     );
+  } catch (error) {
+    console.error(`The screen side's last lines:\n${harness.output.slice(-20).join('\n')}`);
+    throw error;
   } finally {
     await browser.close();
     await harness.close();
