@@ -1,6 +1,7 @@
 // A screen side's punch path in a process of its own, running one synchronization pass
 // over a store of waiting punches; prints its figures as one JSON line.
-//   memory <file> <service base>: the pass alone; the peak resident memory.
+//   memory <file> <service base>: the pass alone; the resident memory at rest before it
+//     and the peak, whose difference is what the pass adds.
 //   drain <file> <service base>: PIN decisions one after another while the pass drains.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';

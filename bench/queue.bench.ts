@@ -19,6 +19,8 @@ const SERVICE_MS = 20;
 const PHOTO_PEAK_LIMIT_MB = 200;
 const DECISION_P99_LIMIT_MS = 5;
 const DELAY_LIMIT_MS = 50;
+/** The most the pass over the photo backlog may add to the screen side's memory at rest. */
+const PHOTO_PASS_ADDED_LIMIT_MB = 40;
 
 const project = join(import.meta.dirname, '..');
 
@@ -91,11 +93,18 @@ export default async function queueBenchmarks(setUp: QueueSetUp): Promise<void> 
   try {
     const memory = await child(compiled, 'memory', photos, service.url);
     if (memory.sent !== PHOTO_BACKLOG) throw new Error(`the pass sent ${memory.sent}`);
+    const addedMb = memory.peakRssMb! - memory.rssBeforeMb!;
     console.log(
-      `pass over ${PHOTO_BACKLOG.toLocaleString('en')} waiting punches with 60 KB photos: peak resident memory ${memory.peakRssMb!.toFixed(0)} MB (limit ${PHOTO_PEAK_LIMIT_MB} MB; ${memory.rssBeforeMb!.toFixed(0)} MB before the pass)`,
+      `pass over ${PHOTO_BACKLOG.toLocaleString('en')} waiting punches with 60 KB photos: memory added over rest ${addedMb.toFixed(0)} MB (limit ${PHOTO_PASS_ADDED_LIMIT_MB} MB; peak resident ${memory.peakRssMb!.toFixed(0)} MB, limit ${PHOTO_PEAK_LIMIT_MB} MB; ${memory.rssBeforeMb!.toFixed(0)} MB at rest)`,
     );
 
     const photoPass = `pass over ${PHOTO_BACKLOG.toLocaleString('en')} photo punches`;
+    recordFigure({
+      name: `${photoPass}: memory added over rest`,
+      value: addedMb,
+      unit: 'MB',
+      limit: PHOTO_PASS_ADDED_LIMIT_MB,
+    });
     recordFigure({
       name: `${photoPass}: peak memory`,
       value: memory.peakRssMb!,
