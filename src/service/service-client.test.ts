@@ -60,7 +60,12 @@ const cutOff =
     setTimeout(() => response.socket?.destroy(), 20);
   };
 
-describe('outcomes', () => {
+// A call without a body goes out through fetch, one with a body over node:http: every
+// outcome must come out the same either way.
+describe.each([
+  ['a call without a body', { method: 'GET', auth: 'api-key' }],
+  ['a call with a body', { method: 'POST', auth: 'punch', body: { a: 1 } }],
+] as const)('outcomes of %s', (_shape, shape) => {
   it.each([
     [
       '2xx with a JSON body',
@@ -82,9 +87,7 @@ describe('outcomes', () => {
     ['a 2xx whose body is cut off', cutOff(200), { kind: 'no-answer' }],
   ])('%s', async (_case, answer, expected) => {
     handler = answer;
-    expect(await client().call({ method: 'GET', path: ['x'], auth: 'api-key' })).toMatchObject(
-      expected,
-    );
+    expect(await client().call({ ...shape, path: ['x'] })).toMatchObject(expected);
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('outcomes', () => {
       if (headersFirst) response.writeHead(200).flushHeaders();
       setTimeout(() => response.end('{}'), 500);
     };
-    expect(await client(100).call({ method: 'GET', path: ['slow'], auth: 'api-key' })).toEqual({
+    expect(await client(100).call({ ...shape, path: ['slow'] })).toEqual({
       kind: 'no-answer',
       text: 'timeout exceeded',
     });
@@ -120,7 +123,7 @@ describe('outcomes', () => {
       response.writeHead(200, announced ? { 'Content-Length': String(bytes) } : {});
       void sendFlood(response, bytes);
     };
-    const call = { method: 'GET', path: ['big'], auth: 'api-key', answerLimitBytes: 1000 } as const;
+    const call = { ...shape, path: ['big'], answerLimitBytes: 1000 };
     expect(await client().call(call)).toMatchObject(expected);
   });
 
@@ -131,9 +134,8 @@ describe('outcomes', () => {
       written = sendFlood(response, 2 * 1024 ** 3);
     };
     const outcome = await client().call({
-      method: 'GET',
+      ...shape,
       path: ['endless'],
-      auth: 'api-key',
       answerLimitBytes: 1024 * 1024,
     });
     expect(outcome).toEqual({ kind: 'no-answer', text: 'answer too large' });
@@ -147,9 +149,8 @@ describe('outcomes', () => {
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const outcome = await client(2000, `http://127.0.0.1:${port}/api/`).call({
-      method: 'GET',
+      ...shape,
       path: ['x'],
-      auth: 'api-key',
     });
     expect(outcome).toEqual({ kind: 'no-answer', text: 'ECONNREFUSED' });
   });
@@ -219,6 +220,16 @@ describe('requests', () => {
     await client().call({ method: 'POST', path: ['p'], auth, body: { a: 1 } });
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });
     expect(seen[0]!.headers.authorization).toBe(expected);
+    expect(seen[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends a body given as JSON bytes as they are', async () => {
+    handler = reply(200, '{}');
+    seen.length = 0;
+    const json = Buffer.from('{"photoContent":"data:image/jpeg;base64,/9j/4AAQ+"}');
+    await client().call({ method: 'POST', path: ['p'], auth: 'punch', json });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: json.toString() });
+    expect(seen[0]!.headers['content-length']).toBe(String(json.length));
     expect(seen[0]!.headers['content-type']).toBe('application/json');
   });
 

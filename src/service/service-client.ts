@@ -5,6 +5,7 @@ import {
   MIB,
 } from '../runtime/bounded-answer.js';
 import type { Settings } from '../settings/settings.js';
+import { sendWithBody, type BodyRequest } from './send-with-body.js';
 
 /** How a call to the punch service ended. */
 export type CallOutcome =
@@ -38,6 +39,8 @@ export interface ServiceCall {
   path: readonly PathPart[];
   query?: Record<string, string>;
   body?: unknown;
+  /** The body already written as JSON, in place of `body`. */
+  json?: Uint8Array;
   /** The punch request authenticates with Basic credentials; every other call with the API key. */
   auth: 'api-key' | 'punch';
   /** The most bytes its answer may hold; `ANSWER_LIMIT_BYTES` when left out. */
@@ -77,6 +80,8 @@ export interface ServiceClientOptions {
 export class ServiceClient {
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  /** How a call with a body is sent: over node:http (see send-with-body.ts), or the fetch given. */
+  private readonly sendBody: (url: string, init: BodyRequest) => Promise<Response>;
   private readonly onServerDate: ((dateHeader: string | null) => void) | undefined;
 
   constructor(
@@ -88,6 +93,7 @@ export class ServiceClient {
   ) {
     this.timeoutMs = options.timeoutMs ?? CALL_TIME_LIMIT_MS;
     this.fetchImpl = options.fetch ?? fetch;
+    this.sendBody = options.fetch ?? sendWithBody;
     this.onServerDate = options.onServerDate;
   }
 
@@ -144,16 +150,27 @@ export class ServiceClient {
       call.auth === 'punch'
         ? `Basic ${this.settings.PunchRequestCredentials}`
         : this.settings.ServiceApiKey;
+    const headers = { Authorization: authorization, 'Content-Type': 'application/json' };
+    const body = call.json ?? (call.body === undefined ? undefined : JSON.stringify(call.body));
     let response: Response;
     try {
-      response = await this.fetchImpl(this.url(call), {
-        method: call.method,
-        headers: { Authorization: authorization, 'Content-Type': 'application/json' },
-        body: call.body === undefined ? undefined : JSON.stringify(call.body),
-        signal,
-        // A redirect is an answer with another status; following it could carry the key elsewhere.
-        redirect: 'manual',
-      });
+      response =
+        body === undefined
+          ? await this.fetchImpl(this.url(call), {
+              method: call.method,
+              headers,
+              signal,
+              // A redirect is an answer with another status; following it could carry the
+              // key elsewhere.
+              redirect: 'manual',
+            })
+          : await this.sendBody(this.url(call), {
+              method: call.method,
+              headers,
+              body,
+              signal,
+              redirect: 'manual',
+            });
     } catch (error) {
       return { kind: 'no-answer', text: describeFailure(error, signal) };
     }
