@@ -177,6 +177,7 @@ export class PunchService {
     employee: PunchSender,
     punch: Punch,
     resend: boolean,
+    photo: string | null = null,
   ): Promise<{ result: OperationResult<Punch>; lost: boolean }> {
     const deviceId = await this.parts.devices.getDeviceId();
     if (typeof deviceId !== 'string' || deviceId === '') {
@@ -184,7 +185,7 @@ export class PunchService {
     }
     punch.deviceId = deviceId;
     const sender = await this.withEmployerCode(employee);
-    const result = await this.parts.api.sendPunch(sender, punch);
+    const result = await this.parts.api.sendPunch(sender, punch, photo);
     punch.synchronized = result.success;
     const offline = isKeptOffline(result);
     if (resend || !(punch.synchronized || offline)) return { result, lost: false };
@@ -279,8 +280,8 @@ export class PunchService {
     if (!this.parts.isOnline()) return;
     if (!this.writeHeldVerdicts()) return;
     const { repository } = this.parts;
-    let punch = repository.findNextUnsynchronized();
-    if (!punch) return;
+    let waiting = repository.findNextUnsynchronized();
+    if (!waiting) return;
     this.tellPassWhenQuiet();
     const employerCode = await this.parts.employers.getCode();
     if (typeof employerCode !== 'string' || employerCode === '') {
@@ -288,14 +289,14 @@ export class PunchService {
       this.log(PUNCH_LOG.NO_EMPLOYER_CODE);
       return;
     }
-    while (punch) {
-      const reached = { ...punch };
-      if (!(await this.sync(punch, employerCode))) {
+    while (waiting) {
+      const reached = { ...waiting.punch };
+      if (!(await this.sync(waiting.punch, employerCode, waiting.photo))) {
         // The store takes no verdict: each punch sent now would go out again next minute.
         this.log(PUNCH_LOG.VERDICT_NOT_RECORDED + String(reached.identifier));
         return;
       }
-      punch = repository.findNextUnsynchronized(reached);
+      waiting = repository.findNextUnsynchronized(reached);
     }
   }
 
@@ -323,9 +324,14 @@ export class PunchService {
   /**
    * Sends a stored punch again under the current employer code and records the verdict.
    * Answers false when the store could not record it; a verdict is then held here, and
-   * written before any punch is sent again.
+   * written before any punch is sent again. `photo` is the punch's photo where the store
+   * handed it apart (see `PunchRepository.findNextUnsynchronized`).
    */
-  async sync(punch: StoredPunchDocument, employerCode: string): Promise<boolean> {
+  async sync(
+    punch: StoredPunchDocument,
+    employerCode: string,
+    photo: string | null = null,
+  ): Promise<boolean> {
     const pin = this.parts.cipher.decipher(punch.pin);
     if (pin === undefined) {
       // Left as it is: one unreadable punch must not hold back every punch after it.
@@ -333,7 +339,8 @@ export class PunchService {
       return true;
     }
     punch.offline = true;
-    const result = await this.sendPunch({ employerCode, pin: pin.toUpperCase() }, punch, true);
+    const sender = { employerCode, pin: pin.toUpperCase() };
+    const { result } = await this.submit(sender, punch, true, photo);
     if (this.parts.repository.updateOffline(result, punch)) return true;
     if (result.httpResponseCode === 200) this.heldVerdicts.set(punch.identifier, result);
     return false;
