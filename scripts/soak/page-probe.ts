@@ -18,7 +18,7 @@ export interface NoticeSeen {
 export const NOTICE_WAIT_MS = 20_000;
 
 // Handed to the page as source text: the TypeScript loader's helpers do not exist there.
-const ARM = `(([name, waitMs]) => {
+const ARM = `(([name, waitMs, foreign]) => {
   const wall = (stamp) => performance.timeOrigin + stamp;
   const probe = { enterAt: undefined, clickAt: undefined, others: [] };
   const onKey = (event) => {
@@ -45,8 +45,11 @@ const ARM = `(([name, waitMs]) => {
         const text = (notice.querySelector('.notice-text') ?? notice).textContent ?? '';
         if (text === '') continue;
         looked.add(notice);
-        // A warning ends the punch too: a refusal names no employee.
-        const warning = notice.getAttribute('data-testid') === 'notice-warn';
+        // A warning ends the punch too (a refusal names no employee), unless it is one this
+        // kind of punch never gives: the reader's, late, during a PIN punch.
+        const warning =
+          notice.getAttribute('data-testid') === 'notice-warn' &&
+          !foreign.some((prefix) => text.startsWith(prefix));
         if (!text.includes(name) && !warning) {
           probe.others.push(text);
           continue;
@@ -62,9 +65,16 @@ const ARM = `(([name, waitMs]) => {
   window.__soakProbe = probe;
 })`;
 
-/** Arms the probe for the next notice that names the employee, or the next warning. */
-export async function armNotice(frame: Frame, name: string): Promise<void> {
-  await frame.evaluate(`${ARM}(${JSON.stringify([name, NOTICE_WAIT_MS])})`);
+/**
+ * Arms the probe for the next notice that names the employee, or the next warning that
+ * does not start with one of the `foreign` texts.
+ */
+export async function armNotice(
+  frame: Frame,
+  name: string,
+  foreign: readonly string[] = [],
+): Promise<void> {
+  await frame.evaluate(`${ARM}(${JSON.stringify([name, NOTICE_WAIT_MS, foreign])})`);
 }
 
 /** The notice the armed probe waits for; it settles within NOTICE_WAIT_MS. */

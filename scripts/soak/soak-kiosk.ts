@@ -132,7 +132,9 @@ export async function startSoakKiosk(seed: SeedData): Promise<SoakKiosk> {
   for (const stream of [shell.stdout, shell.stderr]) {
     createInterface({ input: stream }).on('line', log);
   }
-  const end = async () => {
+  let ending: Promise<void> | undefined;
+  const end = () => (ending ??= endOnce());
+  const endOnce = async () => {
     if (shell.exitCode === null && shell.signalCode === null) {
       shell.kill('SIGTERM');
       const limit = setTimeout(() => shell.kill('SIGKILL'), SHELL_END_MS);

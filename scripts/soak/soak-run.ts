@@ -3,6 +3,7 @@
 // the menu's reload now and then; the memory and the page's counters measured throughout.
 import type { ServiceEmployee } from '../../simulators/punch-service/service-state.js';
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
+import { FINGERPRINT_TEXTS } from '../../src/fingerprint/fingerprint-texts.js';
 import { PUNCH_TEXTS } from '../../src/punch/punch-texts.js';
 import { residentBytes } from '../../bench/process-memory.js';
 import { seededRandom } from '../chaos/random.js';
@@ -63,6 +64,10 @@ const BACK_BEFORE_MINUTE_MS = 3000;
 const PASS_START_LIMIT_MS = 75_000;
 const LOAD_LIMIT_MS = 60_000;
 const QUIET_LIMIT_MS = 8000;
+/** The reader's notices, which a finger before may still send during a PIN punch. */
+const READER_TEXTS = Object.values(FINGERPRINT_TEXTS).filter((text) => !text.startsWith(' '));
+/** The kiosk's last lines printed beside an outcome that was not a kept punch. */
+const DIAGNOSIS_LINES = 4;
 /** After the day, the passes get this long to send what was kept. */
 const FINAL_SEND_LIMIT_MS = 180_000;
 
@@ -84,6 +89,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const kiosk = await startSoakKiosk(staff.seed);
   const { service, reader } = kiosk.harness;
   let tracker: NodeJS.Timeout | undefined;
+  // Stopped by hand (Ctrl+C), the run still ends the kiosk, its browser and its display.
+  const stop = () => void kiosk.close().finally(() => process.exit(130));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   try {
     // The first start: the employer code, then the punch screen with its download.
     const first = kiosk.page().frameLocator('#screens');
@@ -134,8 +143,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       } else {
         told.other += 1;
         const shown = text ?? '(no notice)';
-        if (text !== null)
+        if (text !== null) {
           log(`${minute().toFixed(1)} min: ${kind} punch of ${employee.name} told: ${text}`);
+          // What the kiosk wrote just before may say why.
+          for (const line of kiosk.lines().slice(-DIAGNOSIS_LINES)) log(`  | ${line}`);
+        }
         otherTexts.set(shown, (otherTexts.get(shown) ?? 0) + 1);
       }
     };
@@ -143,7 +155,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const punchByPin = async (employee: ServiceEmployee, photo: boolean): Promise<TimedPunch> => {
       const frame = kiosk.screens();
       const at = minute();
-      await armNotice(frame, employee.name);
+      await armNotice(frame, employee.name, READER_TEXTS);
       const field = frame.getByTestId('pin-field');
       await field.fill(employee.pin);
       await field.press('Enter');
@@ -377,6 +389,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     for (const line of kiosk.lines().slice(-40)) log(`  | ${line}`);
     throw error;
   } finally {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
     clearInterval(tracker);
     await kiosk.close();
   }
