@@ -32,13 +32,12 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 export async function readJsonBody(
   request: IncomingMessage,
   limit = BODY_LIMIT_BYTES,
-  parse: (bytes: Buffer) => unknown = (bytes) => JSON.parse(bytes.toString('utf8')),
 ): Promise<{ value: unknown; bytes: number } | undefined> {
   const bytes = await readBytes(request, limit);
   const size = bytes.length;
   if (isBlank(bytes)) return undefined;
   try {
-    return { value: parse(bytes), bytes: size };
+    return { value: JSON.parse(bytes.toString('utf8')) as unknown, bytes: size };
   } catch {
     return { value: undefined, bytes: size };
   }
@@ -57,27 +56,44 @@ function isBlank(bytes: Buffer): boolean {
  * one buffer of that size: a batch of tens of megabytes comes in over a thousand pieces,
  * and neither joining them afterwards nor an async step per piece is then paid for.
  */
-function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
+async function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
+  const announced = Number(request.headers['content-length'] ?? NaN);
+  const whole =
+    Number.isInteger(announced) && announced >= 0 && announced <= limit
+      ? Buffer.allocUnsafe(announced)
+      : null;
+  const chunks: Buffer[] = [];
+  const size = await readPieces(request, whole?.length ?? limit, (chunk, at) => {
+    if (whole) chunk.copy(whole, at);
+    else chunks.push(chunk);
+  });
+  return whole ? whole.subarray(0, size) : Buffer.concat(chunks, size);
+}
+
+/**
+ * Hands each piece of the body to `take` as it arrives, with where it starts in the body,
+ * and answers the body's size; past `limit` bytes it fails with `BodyTooLargeError` and
+ * the rest is not read.
+ */
+export function readPieces(
+  request: IncomingMessage,
+  limit: number,
+  take: (chunk: Buffer, at: number) => void,
+): Promise<number> {
   const announced = Number(request.headers['content-length'] ?? NaN);
   if (Number.isFinite(announced) && announced > limit) throw new BodyTooLargeError(limit);
-  const whole =
-    Number.isInteger(announced) && announced >= 0 ? Buffer.allocUnsafe(announced) : null;
-  const chunks: Buffer[] = [];
   let size = 0;
   return new Promise((resolve, reject) => {
     request.on('data', (chunk: Buffer) => {
-      if (size + chunk.length > (whole?.length ?? limit)) {
+      if (size + chunk.length > limit) {
         request.removeAllListeners('data');
         reject(new BodyTooLargeError(limit));
         return;
       }
-      if (whole) chunk.copy(whole, size);
-      else chunks.push(chunk);
+      take(chunk, size);
       size += chunk.length;
     });
-    request.once('end', () =>
-      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size)),
-    );
+    request.once('end', () => resolve(size));
     request.once('error', reject);
     request.once('aborted', () => reject(new Error('aborted')));
   });

@@ -2,8 +2,14 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control-routes.js';
-import { quickBatch } from './quick-match.js';
-import { BATCH_BODY_LIMIT_BYTES, BodyTooLargeError, readJsonBody, sendJson } from './http-json.js';
+import { QuickBatchMatcher } from './quick-match.js';
+import {
+  BATCH_BODY_LIMIT_BYTES,
+  BodyTooLargeError,
+  readJsonBody,
+  readPieces,
+  sendJson,
+} from './http-json.js';
 import { isReaderOperation, ReaderState } from './reader-state.js';
 import type { Fault, ReaderOperation, RecordedRequest } from './reader-state.js';
 
@@ -28,7 +34,7 @@ export interface FingerprintReaderSimulatorOptions {
   /** The largest batch validation body taken; `BATCH_BODY_LIMIT_BYTES` by default. */
   batchLimitBytes?: number;
   /**
-   * Matches a batch the moment it has arrived, without parsing the whole list: a reader
+   * Matches a batch as it arrives, without parsing or keeping the whole list: a reader
    * whose matching takes no time, for measuring the kiosk's own part. Batches are then
    * recorded by their size only.
    */
@@ -98,9 +104,7 @@ export async function startFingerprintReaderSimulator(
       sendJson(response, 405, { message: 'method not allowed' });
       return;
     }
-    const parse = options.matchAtOnce ? quickBatch : undefined;
-    const body =
-      expected === 'POST' ? await readJsonBody(request, batchLimitBytes, parse) : undefined;
+    const body = expected === 'POST' ? await readBatch(request) : undefined;
     // Matched at once, the record holds only the matched candidate: no body is kept then.
     const kept = body && body.bytes <= RECORDED_BODY_LIMIT_BYTES && !options.matchAtOnce;
     state.record({
@@ -134,6 +138,16 @@ export async function startFingerprintReaderSimulator(
       case 'validar-lote':
         return answerValidation(body, response);
     }
+  }
+
+  /** The whole body parsed, or matched at once as it arrives without being kept. */
+  async function readBatch(
+    request: IncomingMessage,
+  ): Promise<{ value: unknown; bytes: number } | undefined> {
+    if (!options.matchAtOnce) return readJsonBody(request, batchLimitBytes);
+    const matcher = new QuickBatchMatcher();
+    const bytes = await readPieces(request, batchLimitBytes, (chunk) => matcher.push(chunk));
+    return bytes === 0 ? undefined : { value: matcher.end(), bytes };
   }
 
   function answerStart(response: ServerResponse): void {
