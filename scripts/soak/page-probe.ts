@@ -10,15 +10,17 @@ export interface NoticeSeen {
   /** Wall-clock ms of the Enter key, and of the last click, after the probe was armed. */
   enterAt: number | undefined;
   clickAt: number | undefined;
-  /** The other notices shown meanwhile (the pass's own, a refusal without the name). */
+  /** The other notices shown meanwhile (the pass's own, warnings), the outcome's among them. */
   others: string[];
 }
 
+/** How long a warning waits for the employee's own notice before it counts as the outcome. */
+export const WARNING_GRACE_MS = 3000;
 /** The longest wait for a punch's notice; past it the punch counts as one without a notice. */
 export const NOTICE_WAIT_MS = 20_000;
 
 // Handed to the page as source text: the TypeScript loader's helpers do not exist there.
-const ARM = `(([name, waitMs, foreign]) => {
+const ARM = `(([name, waitMs, foreign, graceMs]) => {
   const wall = (stamp) => performance.timeOrigin + stamp;
   const probe = { enterAt: undefined, clickAt: undefined, others: [] };
   const onKey = (event) => {
@@ -54,10 +56,22 @@ const ARM = `(([name, waitMs, foreign]) => {
           probe.others.push(text);
           continue;
         }
-        requestAnimationFrame(() => finish(text, wall(performance.now())));
-        return;
+        if (text.includes(name)) {
+          requestAnimationFrame(() => finish(text, wall(performance.now())));
+          return;
+        }
+        // A warning may be a late one of the punch before: the employee's own notice, if it
+        // comes within the grace, is the outcome; else the warning, timed when it showed.
+        probe.others.push(text);
+        if (warned) continue;
+        warned = true;
+        requestAnimationFrame(() => {
+          const shownAt = wall(performance.now());
+          setTimeout(() => finish(text, shownAt), graceMs);
+        });
       }
     };
+    let warned = false;
     const observer = new MutationObserver(look);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     const timer = setTimeout(() => finish(null, undefined), waitMs);
@@ -74,7 +88,9 @@ export async function armNotice(
   name: string,
   foreign: readonly string[] = [],
 ): Promise<void> {
-  await frame.evaluate(`${ARM}(${JSON.stringify([name, NOTICE_WAIT_MS, foreign])})`);
+  await frame.evaluate(
+    `${ARM}(${JSON.stringify([name, NOTICE_WAIT_MS, foreign, WARNING_GRACE_MS])})`,
+  );
 }
 
 /** The notice the armed probe waits for; it settles within NOTICE_WAIT_MS. */

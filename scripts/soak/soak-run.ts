@@ -66,6 +66,12 @@ const LOAD_LIMIT_MS = 60_000;
 const QUIET_LIMIT_MS = 8000;
 /** The reader's notices, which a finger before may still send during a PIN punch. */
 const READER_TEXTS = Object.values(FINGERPRINT_TEXTS).filter((text) => !text.startsWith(' '));
+const READER_WARNINGS = [
+  FINGERPRINT_TEXTS.NO_EMPLOYEE,
+  FINGERPRINT_TEXTS.INVALID,
+  FINGERPRINT_TEXTS.VALIDATION_FAILED,
+  FINGERPRINT_TEXTS.READER_NOT_FOUND,
+];
 /** The kiosk's last lines printed beside an outcome that was not a kept punch. */
 const DIAGNOSIS_LINES = 4;
 /** After the day, the passes get this long to send what was kept. */
@@ -186,6 +192,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       reader.control.placeFinger(employee.templates![0]!);
       const seen = await noticeSeen(frame);
       record(employee, 'finger', seen.text);
+      const warnings = seen.others.filter((text) =>
+        READER_WARNINGS.some((warning) => text.startsWith(warning)),
+      );
+      if (warnings.length > 0 && seen.text?.includes(employee.name) === true) {
+        // A warning came first, then the employee's own notice: which finger was it for?
+        log(
+          `${minute().toFixed(1)} min: before ${employee.name}'s notice: ${JSON.stringify(seen.others)}`,
+        );
+      }
       if (seen.text === null)
         log(
           `no notice for ${employee.name}'s finger; shown meanwhile: ${JSON.stringify(seen.others)}`,
