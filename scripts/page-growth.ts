@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
-import { recordNotices } from '../e2e/support/notice-record.js';
+import { recordNotices, shownNotices } from '../e2e/support/notice-record.js';
 import { residentBytes } from '../bench/process-memory.js';
 import { rendererProcesses } from '../bench/cpu-usage.js';
 import {
@@ -112,7 +112,30 @@ async function untilReaderReady(page: Page): Promise<void> {
 
 type Harness = Awaited<ReturnType<typeof startHarness>>;
 
+/**
+ * What the reader simulator was asked from the last start before request `from` on, runs
+ * of one operation counted ("extrair x41"), and where the capture stands: what tells a
+ * finger never read from one read but never identified or punched.
+ */
+function readerRecord(harness: Harness, from: number): string {
+  const requests = harness.reader.control.requests();
+  const lastStart = requests.slice(0, from).findLastIndex((r) => r.operation === 'iniciar');
+  const runs: { operation: string; times: number; at: number }[] = [];
+  for (const request of requests.slice(Math.max(lastStart, 0))) {
+    const last = runs.at(-1);
+    if (last?.operation === request.operation) last.times += 1;
+    else runs.push({ operation: request.operation, times: 1, at: request.at });
+  }
+  const listed = runs.map((run) => `${run.operation} x${run.times} (from ${run.at} ms)`);
+  return (
+    `capturing: ${harness.reader.control.capturing()}\n` +
+    (listed.length > 0 ? listed.join('\n') : 'no request')
+  );
+}
+
 async function punch(page: Page, harness: Harness, puncher: Puncher): Promise<void> {
+  const requestsBefore = harness.reader.control.requests().length;
+  const punchesBefore = harness.service.control.punches().length;
   if (puncher.kind === 'finger') {
     harness.reader.control.placeFinger(puncher.templates![0]!);
   } else {
@@ -123,7 +146,18 @@ async function punch(page: Page, harness: Harness, puncher: Puncher): Promise<vo
       await page.getByTestId('camera-shoot').click({ timeout: 20_000 });
     }
   }
-  await untilNoticeOf(page, puncher.name);
+  try {
+    await untilNoticeOf(page, puncher.name);
+  } catch (error) {
+    const received = harness.service.control.punches().length - punchesBefore;
+    console.error(
+      `The reader's requests from the last start before the punch:\n` +
+        `${readerRecord(harness, requestsBefore)}\n` +
+        `Punches the service received since: ${received}\n` +
+        `Notices shown meanwhile:\n${(await shownNotices(page)).join('\n') || 'none'}`,
+    );
+    throw error;
+  }
 }
 
 /** One step that is not a punch; `count` tells its notices apart. */
