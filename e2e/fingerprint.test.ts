@@ -67,6 +67,32 @@ test.describe('fingerprint punches', () => {
     );
   });
 
+  test('a finger placed after a visit to the about screen punches at once', async ({
+    page,
+    kiosk,
+  }) => {
+    await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+    const status = page.getByTestId('fingerprint-status');
+    await expect(status).toHaveAttribute('data-ready', 'true');
+
+    // The about screen ends the capture while the loop polls on.
+    await kiosk.send({ action: 'REDIRECT', route: 'about-page' });
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await expect.poll(() => kiosk.reader.control.capturing()).toBe(false);
+
+    // Back on the punch screen, the capture is resumed before any finger, long before the
+    // loop's periodic restart.
+    await kiosk.send({ action: 'REDIRECT', route: 'kiosk-mode-page' });
+    await expect(status).toHaveAttribute('data-ready', 'true');
+    await expect.poll(() => kiosk.reader.control.capturing()).toBe(true);
+    kiosk.reader.control.placeFinger(DEMO_TEMPLATES.anaRight);
+    await expectNotice(
+      page,
+      'info',
+      `${SERVICE_TEXTS.punchAccepted} \n Colaborador: ${DEMO_EMPLOYEES.plain.name}`,
+    );
+  });
+
   test('without a reader the punch screen says so and searches again on a click', async ({
     page,
     kiosk,

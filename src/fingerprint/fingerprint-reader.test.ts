@@ -237,6 +237,53 @@ describe('one loop per screen side', () => {
   });
 });
 
+describe('a capture that the screens finalized while the loop ran on', () => {
+  const READY = { message: FINGERPRINT_TEXTS.READER_SYNCHRONIZED, success: true };
+  const ANA: Employee = { pin: 'enc-1', name: 'Ana', templates: ['ana-L'] };
+
+  /** A loop under way, then the finalize that the about screen sends when it shows. */
+  async function finalizedUnderTheLoop(): Promise<Rig> {
+    const r = await rig({ employees: [ANA] });
+    fakeTheLoopTimers();
+    await r.fingerprint.initCapture();
+    await waitUntil(() => r.count('/extrair') > 10, 'some polls');
+    await r.fingerprint.finalizeCapture();
+    expect(r.simulator.control.capturing()).toBe(false);
+    return r;
+  }
+
+  it('is resumed by the next start, and the running loop reads the next finger at once', async () => {
+    const r = await finalizedUnderTheLoop();
+    r.simulator.control.placeFinger('ana-L');
+    expect(await r.fingerprint.initCapture()).toMatchObject(READY);
+    expect(r.count('/iniciar')).toBe(2);
+    await waitUntil(() => r.channel.messages.length === 1, 'the finger notice');
+    // Read under the same cycle: no periodic restart came between.
+    expect(r.count('/finalizar')).toBe(1);
+
+    vi.advanceTimersByTime(300);
+    await waitUntil(() => r.count('/iniciar') === 3, 'the restart after the punch');
+    expect(r.punches.punched.map((e) => e.name)).toEqual(['Ana']);
+    // The capture runs again: a further start sends nothing.
+    expect(await r.fingerprint.initCapture()).toMatchObject(READY);
+    await settle();
+    expect(r.count('/iniciar')).toBe(3);
+  });
+
+  it('is tried again by every start while the service refuses to resume it', async () => {
+    const r = await finalizedUnderTheLoop();
+    r.simulator.control.refuseStart('Leitor desconectado');
+    expect(await r.fingerprint.initCapture()).toMatchObject({
+      message: 'Leitor desconectado',
+      success: false,
+    });
+    r.simulator.control.acceptStart();
+    expect(await r.fingerprint.initCapture()).toMatchObject(READY);
+    expect(r.count('/iniciar')).toBe(3);
+    expect(r.simulator.control.capturing()).toBe(true);
+  });
+});
+
 describe('a loop that has ended', () => {
   it.each([
     {

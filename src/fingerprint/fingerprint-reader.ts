@@ -53,6 +53,14 @@ export class FingerprintReader {
   private looping = false;
   /** A start asked for from outside the loop whose answer is still awaited. */
   private pendingStart: Promise<OperationResult> | undefined;
+  /**
+   * Finalizes asked for through `finalizeCapture()` (the screens that leave the punch
+   * screen), and how many of them the last accepted start came after. While the first is
+   * ahead, the service is not capturing although the loop still polls: a finger placed
+   * then would wait for the loop's periodic restart.
+   */
+  private outsideFinalizes = 0;
+  private finalizesBeforeCapture = 0;
   private readonly pendingWaits = new Set<PendingWait>();
   private readonly pendingRequests = new Set<AbortController>();
 
@@ -86,14 +94,15 @@ export class FingerprintReader {
    * Starts a capture and, when the service accepts it, the polling, which this does not
    * wait for. Never rejects. There is one loop at most: while a start is awaited, a second
    * call gets the same answer; while the loop runs, it is told that the reader is ready
-   * and nothing is sent.
+   * and nothing is sent, unless the capture was finalized meanwhile: then the service is
+   * asked to capture again, and the running loop's polls read the finger.
    */
   initCapture(): Promise<OperationResult> {
     if (this.pendingStart) return this.pendingStart;
-    if (this.looping) {
+    if (this.looping && !this.finalizedFromOutside) {
       return Promise.resolve(operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true));
     }
-    const starting = this.start(this.run);
+    const starting = this.looping ? this.resumeCapture() : this.start(this.run);
     this.pendingStart = starting;
     void starting.then(() => {
       if (this.pendingStart === starting) this.pendingStart = undefined;
@@ -106,13 +115,24 @@ export class FingerprintReader {
     return this.poll(this.run);
   }
 
+  /** Ends the service's capture; the loop, if one runs, polls on (see `initCapture`). */
   finalizeCapture(): Promise<void> {
+    this.outsideFinalizes += 1;
+    return this.endCapture();
+  }
+
+  private get finalizedFromOutside(): boolean {
+    return this.outsideFinalizes > this.finalizesBeforeCapture;
+  }
+
+  /** The loop's own finalizes, each followed by a start of its own. */
+  private endCapture(): Promise<void> {
     return finalizeCapture(this.connection, this.log);
   }
 
   /** Has the reader match one template against every employee's templates. */
   async tryItMatch(template: string): Promise<OperationResult<MatchedCandidate>> {
-    void this.finalizeCapture();
+    void this.endCapture();
     let users: CandidateBatch;
     try {
       users = await this.directory.candidateBatch();
@@ -149,8 +169,7 @@ export class FingerprintReader {
   }
 
   private async start(run: number): Promise<OperationResult> {
-    const outcome = await this.request(READER_PATHS.START);
-    const answer = outcome.kind === 'answer' ? readStartAnswer(outcome.body) : undefined;
+    const answer = await this.startRequest();
     // A refused or failed restart ends the loop as surely as a failed extract.
     if (run === this.run) this.looping = answer?.accepted === true;
     if (!answer) return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
@@ -162,6 +181,29 @@ export class FingerprintReader {
     }
     // A refusal without a text of its own would leave the screen with an empty warning.
     return operationResult(answer.message || FINGERPRINT_TEXTS.READER_NOT_FOUND, false);
+  }
+
+  /**
+   * The service's capture again under a loop that polls on after a finalize from outside:
+   * the start request alone. A refusal leaves the loop to its periodic restart, which ends
+   * it if the service still refuses.
+   */
+  private async resumeCapture(): Promise<OperationResult> {
+    const answer = await this.startRequest();
+    if (!answer) return operationResult(FINGERPRINT_TEXTS.READER_NOT_FOUND);
+    if (answer.accepted) return operationResult(FINGERPRINT_TEXTS.READER_SYNCHRONIZED, true);
+    return operationResult(answer.message || FINGERPRINT_TEXTS.READER_NOT_FOUND, false);
+  }
+
+  /** One start request; an accepted one begins a capture that no earlier finalize ends. */
+  private async startRequest() {
+    const finalizesSoFar = this.outsideFinalizes;
+    const outcome = await this.request(READER_PATHS.START);
+    const answer = outcome.kind === 'answer' ? readStartAnswer(outcome.body) : undefined;
+    if (answer?.accepted) {
+      this.finalizesBeforeCapture = Math.max(this.finalizesBeforeCapture, finalizesSoFar);
+    }
+    return answer;
   }
 
   private async poll(run: number): Promise<void> {
@@ -178,7 +220,7 @@ export class FingerprintReader {
       return;
     }
     if (this.emptyAnswers > EMPTY_ANSWER_LIMIT) {
-      void this.finalizeCapture();
+      void this.endCapture();
       void this.wait(RESTART_DELAY_MS).then(async (elapsed) => {
         if (elapsed) await this.start(run);
       });

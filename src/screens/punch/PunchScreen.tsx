@@ -63,6 +63,9 @@ export function PunchScreen() {
     const stopReaderWatch = watchReader({
       initCapture: () => latestShell.current.api.fingerprint.initCapture(),
       setAvailable: (available) => latestShell.current.setBiometricReaderAvailable(available),
+      // Shown again after the about or device authorization screen, which finalized the
+      // capture: it is resumed now, before a finger, not at the next check.
+      checkAtOnce: latestShell.current.isBiometricReaderAvailable(),
     });
     // Replaces the handler of an earlier showing and stays after this screen goes, so the
     // menu's navigation requests and the notices keep working on the other screens.

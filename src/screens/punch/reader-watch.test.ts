@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** Runs the watch over a list of answers, one per check, and records what it showed. */
-function watch(answers: (boolean | 'unreachable')[]) {
+function watch(answers: (boolean | 'unreachable')[], checkAtOnce?: boolean) {
   const shown: boolean[] = [];
   const initCapture = vi.fn(() => {
     const next = answers.shift();
@@ -25,15 +25,21 @@ function watch(answers: (boolean | 'unreachable')[]) {
       ? Promise.reject(new TypeError('Failed to fetch'))
       : Promise.resolve(answer(next ?? true));
   });
-  const stop = watchReader({ initCapture, setAvailable: (a) => shown.push(a) });
+  const stop = watchReader({ initCapture, setAvailable: (a) => shown.push(a), checkAtOnce });
   return { shown, initCapture, stop };
 }
 
 describe('watchReader', () => {
-  it('asks nothing before the first period is over', async () => {
-    const { initCapture } = watch([true]);
+  it.each([
+    { start: 'by default', checkAtOnce: undefined, before: 0 },
+    { start: 'when asked to check at once', checkAtOnce: true, before: 1 },
+  ])('$start, asks $before times before the first period is over', async (row) => {
+    const { initCapture, shown } = watch([false, true], row.checkAtOnce);
     await vi.advanceTimersByTimeAsync(READER_CHECK_MS - 1);
-    expect(initCapture).not.toHaveBeenCalled();
+    expect(initCapture).toHaveBeenCalledTimes(row.before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(initCapture).toHaveBeenCalledTimes(row.before + 1);
+    expect(shown).toEqual([false, true].slice(0, row.before + 1));
   });
 
   it.each([

@@ -9,13 +9,20 @@ export interface ReaderWatchOptions {
   /** Whether a reader is listened to, as the rings and the tooltip show it. */
   setAvailable: (available: boolean) => void;
   periodMs?: number;
+  /**
+   * Asks once at the start too, as the punch screen does when the reader is already known:
+   * another screen may have finalized the capture meanwhile. Otherwise the screen's own
+   * search is the first start.
+   */
+  checkAtOnce?: boolean;
 }
 
 /**
  * While the punch screen shows: every 10 s, asks for the capture loop to run. A loop that
  * ended (a reader service restarted, a reader unplugged) is then started again, and the
- * screen stops showing a reader that nothing listens to. Quiet: the notices belong to the
- * start the user asked for. Returns the stop.
+ * screen stops showing a reader that nothing listens to; a capture that another screen
+ * finalized while the loop ran on is resumed. Quiet: the notices belong to the start the
+ * user asked for. Returns the stop.
  */
 export function watchReader(options: ReaderWatchOptions): () => void {
   let stopped = false;
@@ -33,6 +40,7 @@ export function watchReader(options: ReaderWatchOptions): () => void {
       asking = false;
     }
   };
+  if (options.checkAtOnce) void check();
   const timer = setInterval(() => void check(), options.periodMs ?? READER_CHECK_MS);
   return () => {
     stopped = true;
