@@ -35,6 +35,9 @@ for (const pass of day.passStarts) {
 console.log(
   `punches: ${day.punchesMade} made, ${day.told.kept} told registered or kept offline, the service holds ${day.received}; lost ${day.lost}`,
 );
+console.log(
+  `reader: ${day.reader.fingersPlaced} fingers placed, ${day.reader.validations} batch validations asked`,
+);
 for (const [text, count] of day.otherTexts) console.log(`  told instead (${count}): ${text}`);
 console.log(
   `sent twice: ${day.sentTwice}, of which ${day.sentTwice - day.sentTwiceUnexplained} first reached the service while it dropped its answers (registered, the answer lost, kept and sent again by a pass), ${day.sentTwiceUnexplained} otherwise`,

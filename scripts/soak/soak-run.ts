@@ -47,6 +47,8 @@ export interface SoakResult extends DaySummary {
   otherTexts: Array<[text: string, count: number]>;
   received: number;
   sentTwiceList: SentTwice[];
+  /** Fingers placed on the reader, and the batch validations the kiosk asked of it. */
+  reader: { fingersPlaced: number; validations: number };
   /** The punch made as each pass started sending its backlog, with what it waited behind. */
   passStarts: Array<{ backlog: number; noticeMs: number | undefined; others: string[] }>;
 }
@@ -119,6 +121,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const told = { kept: 0, other: 0 };
     const otherTexts = new Map<string, number>();
     const lastPunch = new Map<string, number>();
+    let fingersPlaced = 0;
 
     // When each punch reached the service, and whether answers were being dropped then.
     let dropping = false;
@@ -189,6 +192,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const at = minute();
       await armNotice(frame, employee.name);
       const placedAt = Date.now();
+      fingersPlaced += 1;
       reader.control.placeFinger(employee.templates![0]!);
       const seen = await noticeSeen(frame);
       record(employee, 'finger', seen.text);
@@ -398,6 +402,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       sentTwice: sentTwiceList.length,
       sentTwiceUnexplained: sentTwiceList.filter((entry) => !entry.answerLost).length,
       sentTwiceList,
+      reader: {
+        fingersPlaced,
+        validations: reader.control.requests('validar-lote').length,
+      },
       passStarts,
     };
   } catch (error) {
