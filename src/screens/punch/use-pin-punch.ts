@@ -64,6 +64,11 @@ export function usePinPunch(
     setFocusRequest((request) => request + 1);
   }, [setPin, release, shown]);
 
+  // The notice library puts a notice in the page in a task of its own and measures it there,
+  // a forced layout. Queued behind that task, the entry's reset draws once the notice is in:
+  // the notice's layout no longer pays for a new PIN field's, and both reach the same frame.
+  const resetAfterNotice = () => setTimeout(resetEntry);
+
   const punch = async (address: PunchAddress, photo: string | null) => {
     const { api, notices, tones } = shell.current;
     try {
@@ -73,7 +78,7 @@ export function usePinPunch(
         case 'refuse':
           notices.warn(step.text);
           tones.play('refused');
-          resetEntry();
+          resetAfterNotice();
           break;
         case 'none':
           // A rule refused: its message on the channel warns and resets.
@@ -91,7 +96,7 @@ export function usePinPunch(
         case 'outcome':
           notices[step.notice](step.text);
           tones.play(step.notice === 'info' ? 'accepted' : 'refused');
-          resetEntry();
+          resetAfterNotice();
           break;
       }
       // A punch's answer brings the service's time; a load that began offline learns it here.
