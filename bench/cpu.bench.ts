@@ -1,5 +1,6 @@
-// CPU use of an idle kiosk: the screen side process and the page's renderer, on the punch
-// screen with the fingerprint reader simulator attached, over 60 s (BENCH_CPU_SECONDS to
+// CPU use of an idle kiosk: the screen side process (compiled, under plain node, as an
+// installed kiosk runs it) and the page's renderer, on the punch screen with the fingerprint
+// reader simulator attached, over 60 s (BENCH_CPU_SECONDS to
 // shorten it while trying things out); then the same with the network cable out, while the
 // offline banner moves.
 import type { Browser, Page } from 'playwright-core';
@@ -15,7 +16,8 @@ import {
   rendererProcesses,
   ticksOf,
 } from './cpu-usage.js';
-import { uiBuilt } from './built-screen-side.js';
+import type { ScreenSideLaunch } from '../src/screen-side/launch.js';
+import { screenSideBuilt } from './built-screen-side.js';
 import { recordFigure } from './figures.js';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
@@ -101,14 +103,14 @@ async function openPunchScreen(page: Page, address: string): Promise<void> {
   await page.locator('[data-testid="fingerprint-status"][data-ready="true"]').waitFor();
 }
 
-export const prepare = () => uiBuilt();
+export const prepare = () => screenSideBuilt();
 
-export default async function cpuBenchmark(): Promise<void> {
+export default async function cpuBenchmark(launch: ScreenSideLaunch): Promise<void> {
   // The reader simulator holds an empty extract as a reader waits for a finger. The loop
   // asks again at once, so this hold sets how often the reader is asked: each request costs
   // the screen side about 1.6 ms of processor time here. BENCH_READER_HOLD_MS changes it.
   const readerHoldMs = Number(process.env.BENCH_READER_HOLD_MS ?? 1000);
-  const harness = await startHarness({ readerHoldMs });
+  const harness = await startHarness({ readerHoldMs, launch });
   const browser = await launchKioskBrowser();
   try {
     const side = await harness.startScreenSide();
