@@ -50,13 +50,16 @@ export async function readerRequest(
 ): Promise<ReaderOutcome> {
   const limits = { ...READER_TIME_LIMITS, ...connection.timeLimits };
   const timeLimitMs = readerTimeLimitMs(limits, path, options.candidates);
-  const timeout = AbortSignal.timeout(timeLimitMs);
-  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+  // One controller ended by the time limit or by the caller, and a timer cleared with the
+  // request: the loop asks about once a second all day, and a signal of `AbortSignal.timeout`
+  // (with one of `AbortSignal.any` over it) outlives its request by the whole time limit.
+  const ending = requestEnding(timeLimitMs, options.signal);
+  const { signal } = ending;
   const transport = connection.fetch ? fetchTransport(connection.fetch) : nodeTransport;
   const url = connection.baseUrl.replace(/\/+$/, '') + path;
   const failure = (error: unknown): ReaderOutcome => ({
     kind: 'failed',
-    text: errorText(describeFailure(error, timeout, timeLimitMs, options.signal)),
+    text: errorText(describeFailure(error, ending.timedOut, timeLimitMs, options.signal)),
   });
 
   let response: TransportAnswer;
@@ -72,6 +75,8 @@ export async function readerRequest(
           });
   } catch (error) {
     return failure(error);
+  } finally {
+    ending.release();
   }
   const text = response.text;
   if (response.status < 200 || response.status > 299) {
@@ -97,13 +102,45 @@ function parseBody(text: string): unknown {
   }
 }
 
+interface RequestEnding {
+  readonly signal: AbortSignal;
+  /** Whether the time limit, rather than the caller, ended the request. */
+  readonly timedOut: boolean;
+  /** Clears the timer and lets go of the caller's signal; the request is over. */
+  release(): void;
+}
+
+function requestEnding(timeLimitMs: number, cancel: AbortSignal | undefined): RequestEnding {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(new DOMException('The request timed out.', 'TimeoutError'));
+  }, timeLimitMs);
+  // As a timeout signal's, the timer alone keeps no process alive.
+  timer.unref();
+  const onCancel = () => controller.abort(cancel?.reason);
+  if (cancel?.aborted) onCancel();
+  else cancel?.addEventListener('abort', onCancel, { once: true });
+  return {
+    signal: controller.signal,
+    get timedOut() {
+      return timedOut;
+    },
+    release() {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
+    },
+  };
+}
+
 function describeFailure(
   error: unknown,
-  timeout: AbortSignal,
+  timedOut: boolean,
   timeLimitMs: number,
   cancel: AbortSignal | undefined,
 ): string {
-  if (timeout.aborted) return `timeout of ${timeLimitMs}ms exceeded`;
+  if (timedOut) return `timeout of ${timeLimitMs}ms exceeded`;
   if (cancel?.aborted) return 'canceled';
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null | undefined)
     ?.cause;
