@@ -47,6 +47,26 @@ async function compileChild(): Promise<string> {
   return out;
 }
 
+/**
+ * One batch of the directory's size that matches no one, sent to the reader from here
+ * before the fingers: a reader service runs all day, and the simulator's first large body,
+ * read before its own code is compiled, is no part of the kiosk's time. The screen side
+ * gets nothing of it: its first finger stays its first.
+ */
+async function warmReader(readerBase: string): Promise<void> {
+  const candidate = (n: number) =>
+    JSON.stringify({
+      id: `warm-${n}`,
+      templateLeft: 'L'.repeat(700),
+      templateRight: 'R'.repeat(700),
+    });
+  const users = Array.from({ length: EMPLOYEES }, (_, n) => candidate(n)).join(',');
+  const body = `{"biometria":{"digitalCapturada":"no one"},"users":[${users}]}`;
+  const answer = await fetch(`${readerBase}/validar-lote`, { method: 'POST', body });
+  const matched = (await answer.json()) as { valid?: unknown };
+  if (matched.valid !== false) throw new Error('the reader matched its warm-up batch');
+}
+
 interface ChildFigures {
   prepareMs: number;
   restMb: number;
@@ -89,6 +109,7 @@ export default async function fingerprintBatchBenchmarks(setUp: FingerprintSetUp
   };
   try {
     if ((await nextLine()) !== 'ready') throw new Error('the screen side did not start');
+    await warmReader(reader.baseUrl);
     const times: number[] = [];
     for (let finger = 0; finger < FINGERS; finger++) {
       // Employees all over the list, the last one among them; each punches once.
