@@ -89,3 +89,82 @@ describe.each(transports)('reader answers through the %s', (_name, transport) =>
     expect(await written).toBeLessThan(READER_ANSWER_LIMIT_BYTES + 64 * 1024 * 1024);
   });
 });
+
+describe('a kept-alive connection the reader closes as it is taken', () => {
+  /**
+   * A reader of its own port for each case, so that no connection of another case is in
+   * the pool: it drops each connection's second request, or every request once told to.
+   */
+  async function droppingReader() {
+    const served = new WeakMap<object, number>();
+    const reader = { dropAll: false, dropped: 0, bodies: [] as string[], origin: '' };
+    const server = createServer((request, response) => {
+      const count = (served.get(request.socket) ?? 0) + 1;
+      served.set(request.socket, count);
+      if (reader.dropAll || count === 2) {
+        reader.dropped += 1;
+        request.socket.destroy();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        reader.bodies.push(Buffer.concat(chunks).toString('utf8'));
+        response.end('{"ok":true}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    reader.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const close = async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    };
+    return { reader, close };
+  }
+
+  const body = { chunks: [Buffer.from('{"users":'), Buffer.from('[]}')], byteLength: 12 };
+
+  it.each([
+    { name: 'a poll', request: { method: 'GET' as const }, sent: '' },
+    { name: 'a batch', request: { method: 'POST' as const, body }, sent: '{"users":[]}' },
+  ])('sends $name once more on a new connection, whole', async ({ request, sent }) => {
+    const { reader, close } = await droppingReader();
+    try {
+      await nodeTransport(`${reader.origin}/iniciar`, { method: 'GET' });
+      // The first connection is idle in the pool now, and taken again for this request.
+      const read = await nodeTransport(`${reader.origin}/x`, request);
+      expect(read).toEqual({ status: 200, text: '{"ok":true}' });
+      expect(reader.dropped).toBe(1);
+      expect(reader.bodies).toEqual(['', sent]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fails a request the reader drops on a new connection too, sending it no third time', async () => {
+    const { reader, close } = await droppingReader();
+    try {
+      await nodeTransport(`${reader.origin}/iniciar`, { method: 'GET' });
+      reader.dropAll = true;
+      await expect(
+        nodeTransport(`${reader.origin}/extrair`, { method: 'GET' }),
+      ).rejects.toMatchObject({ code: 'ECONNRESET' });
+      expect(reader.dropped).toBe(2);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fails a request dropped on a connection of its own at once', async () => {
+    const { reader, close } = await droppingReader();
+    try {
+      reader.dropAll = true;
+      await expect(
+        nodeTransport(`${reader.origin}/extrair`, { method: 'GET' }),
+      ).rejects.toMatchObject({ code: 'ECONNRESET' });
+      expect(reader.dropped).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+});

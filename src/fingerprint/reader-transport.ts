@@ -40,14 +40,26 @@ export type ReaderTransport = (url: string, request: TransportRequest) => Promis
 const httpAgent = new HttpAgent({ keepAlive: true, maxSockets: 4 });
 const httpsAgent = new HttpsAgent({ keepAlive: true, maxSockets: 4 });
 
-/** Never follows a redirect: a 3xx is an answer like any other status. */
-export const nodeTransport: ReaderTransport = (url, request) =>
-  new Promise((resolve, reject) => {
+/**
+ * Never follows a redirect: a 3xx is an answer like any other status. A request whose
+ * kept-alive connection the reader closed just as it was taken is sent once more on a new
+ * one: the reader closes an idle connection after a few seconds, and a finger placed at
+ * that moment would otherwise read as a failed validation.
+ */
+export const nodeTransport: ReaderTransport = (url, request) => send(url, request, true);
+
+function send(
+  url: string,
+  request: TransportRequest,
+  mayResend: boolean,
+): Promise<TransportAnswer> {
+  return new Promise((resolve, reject) => {
     const target = new URL(url);
     const secure = target.protocol === 'https:';
-    const send = secure ? httpsRequest : httpRequest;
+    const sendRequest = secure ? httpsRequest : httpRequest;
     const { body } = request;
-    const outgoing = send(
+    let answered = false;
+    const outgoing = sendRequest(
       target,
       {
         method: request.method,
@@ -60,6 +72,7 @@ export const nodeTransport: ReaderTransport = (url, request) =>
         signal: request.signal,
       },
       (answer) => {
+        answered = true;
         const tooLarge = () => {
           reject(new AnswerTooLargeError(READER_ANSWER_LIMIT_BYTES));
           outgoing.destroy();
@@ -83,11 +96,22 @@ export const nodeTransport: ReaderTransport = (url, request) =>
         answer.on('aborted', () => reject(new Error('aborted')));
       },
     );
-    outgoing.on('error', reject);
+    outgoing.on('error', (error) => {
+      const stale =
+        mayResend && !answered && outgoing.reusedSocket && request.signal?.aborted !== true;
+      if (stale && isConnectionReset(error)) resolve(send(url, request, false));
+      else reject(error);
+    });
     // The socket queues what it cannot take at once; the chunks are not copied.
     for (const chunk of body?.chunks ?? []) outgoing.write(chunk);
     outgoing.end();
   });
+}
+
+function isConnectionReset(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
+}
 
 /** The same requests through a `fetch`, for callers that bring their own. */
 export function fetchTransport(fetchImpl: typeof fetch): ReaderTransport {
