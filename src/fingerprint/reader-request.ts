@@ -57,6 +57,7 @@ export async function readerRequest(
   const { signal } = ending;
   const transport = connection.fetch ? fetchTransport(connection.fetch) : nodeTransport;
   const url = connection.baseUrl.replace(/\/+$/, '') + path;
+  const resendOnClosedConnection = path !== READER_PATHS.EXTRACT;
   const failure = (error: unknown): ReaderOutcome => ({
     kind: 'failed',
     text: errorText(describeFailure(error, ending.timedOut, timeLimitMs, options.signal)),
@@ -66,12 +67,13 @@ export async function readerRequest(
   try {
     response =
       options.body === undefined
-        ? await transport(url, { method: 'GET', signal })
+        ? await transport(url, { method: 'GET', signal, resendOnClosedConnection })
         : await transport(url, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
             body: options.body,
             signal,
+            resendOnClosedConnection,
           });
   } catch (error) {
     return failure(error);

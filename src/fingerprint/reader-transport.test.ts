@@ -124,9 +124,15 @@ describe('a kept-alive connection the reader closes as it is taken', () => {
 
   const body = { chunks: [Buffer.from('{"users":'), Buffer.from('[]}')], byteLength: 12 };
 
+  const resend = { resendOnClosedConnection: true };
+
   it.each([
-    { name: 'a poll', request: { method: 'GET' as const }, sent: '' },
-    { name: 'a batch', request: { method: 'POST' as const, body }, sent: '{"users":[]}' },
+    { name: 'a start', request: { method: 'GET' as const, ...resend }, sent: '' },
+    {
+      name: 'a batch',
+      request: { method: 'POST' as const, body, ...resend },
+      sent: '{"users":[]}',
+    },
   ])('sends $name once more on a new connection, whole', async ({ request, sent }) => {
     const { reader, close } = await droppingReader();
     try {
@@ -147,7 +153,7 @@ describe('a kept-alive connection the reader closes as it is taken', () => {
       await nodeTransport(`${reader.origin}/iniciar`, { method: 'GET' });
       reader.dropAll = true;
       await expect(
-        nodeTransport(`${reader.origin}/extrair`, { method: 'GET' }),
+        nodeTransport(`${reader.origin}/finalizar`, { method: 'GET', ...resend }),
       ).rejects.toMatchObject({ code: 'ECONNRESET' });
       expect(reader.dropped).toBe(2);
     } finally {
@@ -155,13 +161,25 @@ describe('a kept-alive connection the reader closes as it is taken', () => {
     }
   });
 
-  it('fails a request dropped on a connection of its own at once', async () => {
+  it.each([
+    {
+      name: 'on a connection of its own',
+      reused: false,
+      request: { method: 'GET' as const, ...resend },
+    },
+    {
+      name: 'when it does not ask to be sent again (a poll)',
+      reused: true,
+      request: { method: 'GET' as const },
+    },
+  ])('fails a request dropped $name at once', async ({ reused, request }) => {
     const { reader, close } = await droppingReader();
     try {
-      reader.dropAll = true;
-      await expect(
-        nodeTransport(`${reader.origin}/extrair`, { method: 'GET' }),
-      ).rejects.toMatchObject({ code: 'ECONNRESET' });
+      if (reused) await nodeTransport(`${reader.origin}/iniciar`, { method: 'GET' });
+      else reader.dropAll = true;
+      await expect(nodeTransport(`${reader.origin}/extrair`, request)).rejects.toMatchObject({
+        code: 'ECONNRESET',
+      });
       expect(reader.dropped).toBe(1);
     } finally {
       await close();

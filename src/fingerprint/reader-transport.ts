@@ -24,6 +24,12 @@ export interface TransportRequest {
   headers?: Record<string, string>;
   body?: RequestBytes;
   signal?: AbortSignal;
+  /**
+   * Sent once more on a new connection when the kept-alive one it was given turns out
+   * closed. Not for the polls: one follows another at once, so theirs is never idle, and a
+   * poll dropped under way is the reader going away.
+   */
+  resendOnClosedConnection?: boolean;
 }
 
 /** The status and the whole body of an answer. */
@@ -41,12 +47,13 @@ const httpAgent = new HttpAgent({ keepAlive: true, maxSockets: 4 });
 const httpsAgent = new HttpsAgent({ keepAlive: true, maxSockets: 4 });
 
 /**
- * Never follows a redirect: a 3xx is an answer like any other status. A request whose
- * kept-alive connection the reader closed just as it was taken is sent once more on a new
- * one: the reader closes an idle connection after a few seconds, and a finger placed at
- * that moment would otherwise read as a failed validation.
+ * Never follows a redirect: a 3xx is an answer like any other status. A request that asks
+ * for it and whose kept-alive connection the reader closed just as it was taken is sent
+ * once more on a new one: the reader closes an idle connection after a few seconds, and a
+ * finger placed at that moment would otherwise read as a failed validation.
  */
-export const nodeTransport: ReaderTransport = (url, request) => send(url, request, true);
+export const nodeTransport: ReaderTransport = (url, request) =>
+  send(url, request, request.resendOnClosedConnection === true);
 
 function send(
   url: string,
