@@ -104,14 +104,6 @@ export class PunchRepository {
   }
 
   /**
-   * Moves the store's journal into its file off the event loop when the verdicts recorded
-   * since the last time wrote enough; see `Collection.moveJournalWhenDue`.
-   */
-  moveJournalWhenDue(): Promise<void> {
-    return this.punches.moveJournalWhenDue();
-  }
-
-  /**
    * The employee's latest punch, whatever its outcome: by `instant`, which a change of time
    * zone leaves in order where `momentDate` is not. Punches stored before the instant was
    * kept are all older than any that has one, and among themselves go by `momentDate`.

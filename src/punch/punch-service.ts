@@ -296,9 +296,6 @@ export class PunchService {
         this.log(PUNCH_LOG.VERDICT_NOT_RECORDED + String(reached.identifier));
         return;
       }
-      // The verdicts are written unsynced, and their journal would otherwise be moved
-      // into the file inside one of the commits, on the event loop.
-      await repository.moveJournalWhenDue();
       waiting = repository.findNextUnsynchronized(reached);
     }
   }

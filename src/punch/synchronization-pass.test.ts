@@ -1,5 +1,3 @@
-import { existsSync, statSync } from 'node:fs';
-import Database from 'libsql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operationResult, type OperationResult } from '../contract/operation-result.js';
 import type { PunchSender } from './collaborators.js';
@@ -160,29 +158,6 @@ describe('a pass reading the waiting punches one at a time', () => {
       expect(outcomes().every((line) => line.endsWith('OK'))).toBe(true);
     },
   );
-
-  it('keeps the journal of a backlog of photo punches small, moving it into the file as it goes', async () => {
-    const photo = `data:image/jpeg;base64,${'A'.repeat(100_000)}`;
-    const backlog = Array.from(
-      { length: 40 },
-      (_, n) => `2027-01-31 ${String(n).padStart(5, '0')}`,
-    );
-    for (const at of backlog) storeWaiting(at, { photoContent: photo });
-    const raw = new Database(store.db.file);
-    raw.pragma('wal_checkpoint(TRUNCATE)');
-    raw.close();
-    let largest = 0;
-    const journal = () =>
-      existsSync(`${store.db.file}-wal`) ? statSync(`${store.db.file}-wal`).size : 0;
-    for (const at of backlog) duringSend.set(at, () => (largest = Math.max(largest, journal())));
-
-    await service.trySynchronize();
-
-    expect(sent).toEqual(backlog);
-    expect(outcomes().every((line) => line.endsWith('OK'))).toBe(true);
-    // The verdicts write some 5 MB: SQLite would move it only past 4 MB, inside a commit.
-    expect(Math.max(largest, journal())).toBeLessThan(3 * 2 ** 20);
-  });
 
   it('sends a punch that fails again only once in the pass, and again in the next', async () => {
     storeWaiting('2027-01-31 09:00:00');

@@ -68,12 +68,6 @@ const AUTOCHECKPOINT_PAGES = 1000;
 /** What a replacement writes past which the journal is moved into the file off the event loop. */
 const HELPER_CHECKPOINT_BYTES = 4 * 1024 * 1024;
 
-/**
- * What a series of unsynced changes writes past which the journal is moved into the file
- * off the event loop: half of what makes SQLite do it itself, inside a commit.
- */
-const JOURNAL_MOVE_BYTES = 2 * 1024 * 1024;
-
 /** Rows removed in one step when a table set aside is emptied. */
 const REMOVAL_STEP_ROWS = 200;
 
@@ -91,9 +85,6 @@ export class Collection<T extends Document = Document> {
   private readonly indexes: IndexSpec[] = [];
   /** The replacement under way, which the next one waits for. */
   private replacing: Promise<unknown> = Promise.resolve();
-  /** About what unsynced changes wrote into the journal since it was last moved; see `moveJournalWhenDue`. */
-  private unsyncedBytes = 0;
-  private pageBytes: number | undefined;
 
   constructor(
     private db: Database,
@@ -492,39 +483,10 @@ export class Collection<T extends Document = Document> {
     const assignments = names.map((name) => `'$.${name}', json(?)`).join(', ');
     const values = names.map((name) => JSON.stringify(fields[name]));
     const update = this.statement(
-      `UPDATE ${this.table} SET body = json_set(body, ${assignments}) WHERE id = (SELECT id FROM ${this.table} WHERE ${clause} ORDER BY id LIMIT 1) RETURNING length(CAST(body AS BLOB)) AS bytes`,
+      `UPDATE ${this.table} SET body = json_set(body, ${assignments}) WHERE id = (SELECT id FROM ${this.table} WHERE ${clause} ORDER BY id LIMIT 1)`,
     );
-    const run = () => update.get(...values, ...parameters) as { bytes: number } | undefined;
-    if (options.synced !== false) return this.writes.run(run) !== undefined;
-    const changed = this.writes.run(() => this.unsynced(run));
-    if (changed !== undefined) this.unsyncedBytes += this.journalBytes(Number(changed.bytes));
-    return changed !== undefined;
-  }
-
-  /**
-   * About what a change of one document writes into the journal: its pages, and a page of
-   * each index, a whole page each whatever changed in it.
-   */
-  private journalBytes(bodyBytes: number): number {
-    this.pageBytes ??= Number(
-      (this.db.prepare('PRAGMA page_size').raw().get() as unknown[] | undefined)?.[0] ?? 4096,
-    );
-    const pages = Math.ceil(bodyBytes / this.pageBytes) + 1 + this.indexes.length;
-    return pages * this.pageBytes;
-  }
-
-  /**
-   * Moves the journal into the file on a helper thread once the unsynced changes made
-   * since the last time wrote some 2 MB; resolves at once before that. A long series of
-   * such changes (a pass over a backlog of punches) calls it between two of them: SQLite
-   * would otherwise do it itself inside whichever commit finds the journal past its limit,
-   * on the event loop, 4 MB copied into the file and synced there, which a busy disk
-   * makes last a few hundred ms. The series waits for the helper, the event loop does not.
-   */
-  async moveJournalWhenDue(): Promise<void> {
-    if (this.unsyncedBytes < JOURNAL_MOVE_BYTES) return;
-    this.unsyncedBytes = 0;
-    if (this.file !== undefined && this.db.open) await checkpointOnHelper(this.file);
+    const run = () => update.run(...values, ...parameters).changes > 0;
+    return this.writes.run(() => (options.synced === false ? this.unsynced(run) : run()));
   }
 
   /**

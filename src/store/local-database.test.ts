@@ -335,33 +335,6 @@ describe('collection operations', () => {
 });
 
 describe('the file', () => {
-  it.each([
-    { journal: 'moved into the file on a helper thread between them', move: true },
-    { journal: 'left to SQLite', move: false },
-  ])('a long series of unsynced changes, its journal $journal', async ({ move }) => {
-    const db = open();
-    const punches = db.collection('punch');
-    const photo = 'x'.repeat(100_000);
-    const count = 60;
-    punches.insertMany(Array.from({ length: count }, (_, n) => ({ document: { n, photo } })));
-    const raw = new Database(db.file);
-    raw.pragma('wal_checkpoint(TRUNCATE)');
-    raw.close();
-
-    let largest = 0;
-    for (let n = 0; n < count; n++) {
-      expect(punches.setFields('n', n, { done: true }, { synced: false })).toBe(true);
-      if (move) await punches.moveJournalWhenDue();
-      largest = Math.max(largest, walSize(db.file));
-    }
-
-    expect(punches.count([{ field: 'done', op: 'eq', value: true }])).toBe(count);
-    expect(punches.findByField('n', count - 1)).toMatchObject({ photo, done: true });
-    // SQLite moves it itself inside the commit that finds it past 1,000 pages of 4 KB.
-    if (move) expect(largest).toBeLessThan(3 * 2 ** 20);
-    else expect(largest).toBeGreaterThan(1_000 * 4096);
-  });
-
   it('keeps documents across a restart and loses them with the directory', () => {
     open().collection('device').insert({ serial: 'ABC123' });
     for (const db of opened.splice(0)) db.close();
