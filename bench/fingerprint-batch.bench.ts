@@ -2,20 +2,19 @@
 // fingers in a row, each matched by a reader that answers the moment the batch has
 // arrived. The screen side runs in a process of its own, compiled as it is installed;
 // the reader and the punch service run here.
-import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { promisify } from 'node:util';
 import { startFingerprintReaderSimulator } from '../simulators/fingerprint-reader/simulator.js';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
+import { compileChild, compiledChildPath } from './compiled-child.js';
 import { recordFigure } from './figures.js';
 import { inChild } from './in-child.js';
 import { LARGE_EMPLOYER_CODE, largeTemplate } from './large-directory.js';
 import { formatMs, median } from './stats.js';
 
-const run = promisify(execFile);
 const EMPLOYEES = 50_000;
 const FINGERS = 10;
 const NOTICE_LIMIT_MS = 500;
@@ -23,29 +22,6 @@ const DELAY_LIMIT_MS = 50;
 const RSS_LIMIT_MB = 250;
 
 const project = join(import.meta.dirname, '..');
-
-/** The child compiled by tsc and run by plain Node, as the installed screen side runs. */
-async function compileChild(): Promise<string> {
-  const out = mkdtempSync(join(project, '.tmp', 'fingerprint-bench-'));
-  const config = join(out, 'tsconfig.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      extends: join(project, 'tsconfig.json'),
-      compilerOptions: { noEmit: false, sourceMap: false, rootDir: project, outDir: out },
-      include: [],
-      files: [join(project, 'bench', 'fingerprint-batch-child.ts')],
-    }),
-  );
-  await run(process.execPath, [
-    join(project, 'node_modules', 'typescript', 'bin', 'tsc'),
-    '-p',
-    config,
-  ]);
-  // The screen side reads its version from the manifest beside it.
-  writeFileSync(join(out, 'package.json'), JSON.stringify({ type: 'module', version: 'bench' }));
-  return out;
-}
 
 /**
  * One batch of the directory's size that matches no one, sent to the reader from here
@@ -86,7 +62,7 @@ export async function prepare(root: string): Promise<FingerprintSetUp> {
   mkdirSync(folder);
   const store = join(folder, 'store.data');
   const [compiled] = await Promise.all([
-    compileChild(),
+    compileChild('fingerprint-batch-child'),
     inChild('fingerprint-batch-fixture.ts', 'buildFingerprintStore', store, EMPLOYEES),
   ]);
   return { compiled, store };
@@ -98,7 +74,7 @@ export default async function fingerprintBatchBenchmarks(setUp: FingerprintSetUp
   const reader = await startFingerprintReaderSimulator({ matchAtOnce: true });
   const child = spawn(
     process.execPath,
-    [join(compiled, 'bench', 'fingerprint-batch-child.js'), store, service.url, reader.baseUrl],
+    [compiledChildPath(compiled, 'fingerprint-batch-child'), store, service.url, reader.baseUrl],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();

@@ -1,58 +1,20 @@
 // A large employer's employee download: 50,000 employees with two templates each, read
 // and stored by a screen side in a process of its own while the page's calls go on.
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
-import { readAppVersion } from '../src/runtime/app-version.js';
+import { compileChild, runCompiledChild } from './compiled-child.js';
 import { recordFigure } from './figures.js';
 import { LARGE_EMPLOYER_CODE, largeDirectory } from './large-directory.js';
 
-const run = promisify(execFile);
 const EMPLOYEES = 50_000;
 const DELAY_LIMIT_MS = 50;
 const MEMORY_LIMIT_MB = 300;
 
 const project = join(import.meta.dirname, '..');
 
-/**
- * The child compiled by tsc and run by plain Node, as the installed screen side runs:
- * under the TypeScript loader alone a process carries some 35 MB more.
- */
-async function compileChild(): Promise<string> {
-  const out = mkdtempSync(join(project, '.tmp', 'large-directory-bench-'));
-  const config = join(out, 'tsconfig.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      extends: join(project, 'tsconfig.json'),
-      compilerOptions: { noEmit: false, sourceMap: false, rootDir: project, outDir: out },
-      include: [],
-      files: [join(project, 'bench', 'large-directory-child.ts')],
-    }),
-  );
-  await run(process.execPath, [
-    join(project, 'node_modules', 'typescript', 'bin', 'tsc'),
-    '-p',
-    config,
-  ]);
-  // The compiled program reads its version from the manifest beside it, as installed.
-  writeFileSync(
-    join(out, 'package.json'),
-    JSON.stringify({ type: 'module', version: readAppVersion(project) }),
-  );
-  return out;
-}
-
-async function child(compiled: string, ...args: string[]): Promise<Record<string, number>> {
-  const { stdout } = await run(
-    process.execPath,
-    [join(compiled, 'bench', 'large-directory-child.js'), ...args],
-    { maxBuffer: 1 << 20 },
-  );
-  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
-}
+const child = (compiled: string, ...args: string[]) =>
+  runCompiledChild(compiled, 'large-directory-child', args);
 
 interface LargeDirectorySetUp {
   compiled: string;
@@ -64,7 +26,7 @@ export async function prepare(root: string): Promise<LargeDirectorySetUp> {
   mkdirSync(join(project, '.tmp'), { recursive: true });
   const folder = join(root, 'large-directory');
   mkdirSync(folder);
-  return { compiled: await compileChild(), folder };
+  return { compiled: await compileChild('large-directory-child'), folder };
 }
 
 export default async function largeDirectoryBenchmarks(setUp: LargeDirectorySetUp): Promise<void> {

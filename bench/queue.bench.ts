@@ -1,16 +1,13 @@
 // The synchronization pass over a long backlog: a kiosk cut off from the punch service
 // for weeks, with thousands of punches waiting.
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 import { startPunchService } from '../simulators/punch-service/simulator.js';
-import { readAppVersion } from '../src/runtime/app-version.js';
+import { compileChild, runCompiledChild } from './compiled-child.js';
 import { recordFigure } from './figures.js';
 import { inChild } from './in-child.js';
 import { QUEUE_EMPLOYER, serviceEmployees } from './queue-fixture.js';
 
-const run = promisify(execFile);
 const PHOTO_BACKLOG = 2_000;
 // The pass reads one waiting punch at a time, so the backlog's length changes nothing but
 // how long the drain lasts: 3,000 give some 7,000 decisions for the p99.
@@ -24,43 +21,8 @@ const PHOTO_PASS_ADDED_LIMIT_MB = 40;
 
 const project = join(import.meta.dirname, '..');
 
-/**
- * The child compiled by tsc and run by plain Node, as the installed screen side runs:
- * under the TypeScript loader alone a process carries some 35 MB more.
- */
-async function compileChild(): Promise<string> {
-  const out = mkdtempSync(join(project, '.tmp', 'queue-bench-'));
-  const config = join(out, 'tsconfig.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      extends: join(project, 'tsconfig.json'),
-      compilerOptions: { noEmit: false, sourceMap: false, rootDir: project, outDir: out },
-      include: [],
-      files: [join(project, 'bench', 'queue-drain-child.ts')],
-    }),
-  );
-  await run(process.execPath, [
-    join(project, 'node_modules', 'typescript', 'bin', 'tsc'),
-    '-p',
-    config,
-  ]);
-  // The compiled program reads its version from the manifest beside it, as installed.
-  writeFileSync(
-    join(out, 'package.json'),
-    JSON.stringify({ type: 'module', version: readAppVersion(project) }),
-  );
-  return out;
-}
-
-async function child(compiled: string, ...args: string[]): Promise<Record<string, number>> {
-  const { stdout } = await run(
-    process.execPath,
-    [join(compiled, 'bench', 'queue-drain-child.js'), ...args],
-    { maxBuffer: 1 << 20 },
-  );
-  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>;
-}
+const child = (compiled: string, ...args: string[]) =>
+  runCompiledChild(compiled, 'queue-drain-child', args);
 
 interface QueueSetUp {
   compiled: string;
@@ -76,7 +38,7 @@ export async function prepare(root: string): Promise<QueueSetUp> {
   const photos = join(folder, 'photos.data');
   const backlog = join(folder, 'backlog.data');
   const [compiled] = await Promise.all([
-    compileChild(),
+    compileChild('queue-drain-child'),
     inChild('queue-fixture.ts', 'buildWaitingStore', photos, PHOTO_BACKLOG, true),
     inChild('queue-fixture.ts', 'buildWaitingStore', backlog, DRAIN_BACKLOG, false),
   ]);
