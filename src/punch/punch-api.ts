@@ -7,7 +7,6 @@ import {
 import type { ServiceClient } from '../service/service-client.js';
 import { withoutIdentity } from '../store/document.js';
 import type { PunchSender } from './collaborators.js';
-import { jsonWithText } from './photo-bytes.js';
 import type { Punch } from './punch.js';
 import { PUNCH_TEXTS } from './punch-texts.js';
 
@@ -26,21 +25,8 @@ export function punchBody(punch: Punch): Punch {
 export class PunchApi {
   constructor(private readonly client: Pick<ServiceClient, 'call'>) {}
 
-  /**
-   * Sends the punch; `photo`, where given, is its photo's text as the store holds it,
-   * written into the body in place of `photoContent` as the same bytes JSON would give.
-   */
-  async sendPunch(
-    employee: PunchSender,
-    punch: Punch,
-    photo?: string | null,
-  ): Promise<OperationResult<Punch>> {
+  async sendPunch(employee: PunchSender, punch: Punch): Promise<OperationResult<Punch>> {
     const body = punchBody(punch);
-    let json: Uint8Array | undefined;
-    if (typeof photo === 'string') {
-      json = jsonWithText(body as unknown as Record<string, unknown>, 'photoContent', photo);
-      if (json === undefined) body.photoContent = photo;
-    }
     const outcome = await this.client.call({
       method: 'POST',
       path: [
@@ -49,7 +35,7 @@ export class PunchApi {
         '/pin/',
         { value: String(employee.pin) },
       ],
-      ...(json === undefined ? { body } : { json }),
+      body,
       auth: 'punch',
     });
     switch (outcome.kind) {

@@ -3,21 +3,11 @@ import type { OperationResult } from '../contract/operation-result.js';
 import type { Collection } from '../store/collection.js';
 import type { Stored } from '../store/document.js';
 import type { PunchLog } from './collaborators.js';
-import { writesAsItIs } from './photo-bytes.js';
 import type { StoredPunch } from './punch.js';
 import { PUNCH_LOG } from './punch-texts.js';
 import { describeError } from '../runtime/describe-error.js';
 
 export type StoredPunchDocument = Stored<StoredPunch>;
-
-/**
- * A punch a pass is to send: where `photo` is given, the punch holds no `photoContent`
- * and `photo` is its text, as the store keeps it.
- */
-export interface WaitingPunch {
-  punch: StoredPunchDocument;
-  photo: string | null;
-}
 
 type PinKeys = Pick<PinCipher, 'decipher' | 'lookupKey'>;
 
@@ -143,23 +133,13 @@ export class PunchRepository {
    * `findAllUnsynchronized`, or the first of all without it: a pass reads one at a time
    * instead of holding every waiting punch, photos and all.
    */
-  findNextUnsynchronized(previous?: StoredPunchDocument): WaitingPunch | undefined {
-    const query = {
+  findNextUnsynchronized(previous?: StoredPunchDocument): StoredPunchDocument | undefined {
+    return this.punches.query({
       where: UNSYNCHRONIZED,
       sort: BY_MOMENT,
       ...(previous ? { after: { value: previous.momentDate, id: previous._id } } : {}),
       limit: 1,
-    };
-    // The photo apart: read into the document and written again into the body as JSON,
-    // each of a pass's photos would leave four copies in the JS heap for the collector.
-    const found = this.punches.queryApart(query, 'photoContent')[0];
-    if (found === undefined) return undefined;
-    if (found.text === null || writesAsItIs(found.text)) {
-      return { punch: found.document, photo: found.text };
-    }
-    // A text that JSON escapes goes out as it always did, read back into the document.
-    const whole = this.punches.query(query)[0];
-    return whole === undefined ? undefined : { punch: whole, photo: null };
+    })[0];
   }
 
   /**

@@ -177,7 +177,6 @@ export class PunchService {
     employee: PunchSender,
     punch: Punch,
     resend: boolean,
-    photo: string | null = null,
   ): Promise<{ result: OperationResult<Punch>; lost: boolean }> {
     const deviceId = await this.parts.devices.getDeviceId();
     if (typeof deviceId !== 'string' || deviceId === '') {
@@ -185,7 +184,7 @@ export class PunchService {
     }
     punch.deviceId = deviceId;
     const sender = await this.withEmployerCode(employee);
-    const result = await this.parts.api.sendPunch(sender, punch, photo);
+    const result = await this.parts.api.sendPunch(sender, punch);
     punch.synchronized = result.success;
     const offline = isKeptOffline(result);
     if (resend || !(punch.synchronized || offline)) return { result, lost: false };
@@ -280,8 +279,8 @@ export class PunchService {
     if (!this.parts.isOnline()) return;
     if (!this.writeHeldVerdicts()) return;
     const { repository } = this.parts;
-    let waiting = repository.findNextUnsynchronized();
-    if (!waiting) return;
+    let punch = repository.findNextUnsynchronized();
+    if (!punch) return;
     this.tellPassWhenQuiet();
     const employerCode = await this.parts.employers.getCode();
     if (typeof employerCode !== 'string' || employerCode === '') {
@@ -289,14 +288,14 @@ export class PunchService {
       this.log(PUNCH_LOG.NO_EMPLOYER_CODE);
       return;
     }
-    while (waiting) {
-      const reached = { ...waiting.punch };
-      if (!(await this.sync(waiting.punch, employerCode, waiting.photo))) {
+    while (punch) {
+      const reached = { ...punch };
+      if (!(await this.sync(punch, employerCode))) {
         // The store takes no verdict: each punch sent now would go out again next minute.
         this.log(PUNCH_LOG.VERDICT_NOT_RECORDED + String(reached.identifier));
         return;
       }
-      waiting = repository.findNextUnsynchronized(reached);
+      punch = repository.findNextUnsynchronized(reached);
     }
   }
 
@@ -324,14 +323,9 @@ export class PunchService {
   /**
    * Sends a stored punch again under the current employer code and records the verdict.
    * Answers false when the store could not record it; a verdict is then held here, and
-   * written before any punch is sent again. `photo` is the punch's photo where the store
-   * handed it apart (see `PunchRepository.findNextUnsynchronized`).
+   * written before any punch is sent again.
    */
-  async sync(
-    punch: StoredPunchDocument,
-    employerCode: string,
-    photo: string | null = null,
-  ): Promise<boolean> {
+  async sync(punch: StoredPunchDocument, employerCode: string): Promise<boolean> {
     const pin = this.parts.cipher.decipher(punch.pin);
     if (pin === undefined) {
       // Left as it is: one unreadable punch must not hold back every punch after it.
@@ -339,8 +333,7 @@ export class PunchService {
       return true;
     }
     punch.offline = true;
-    const sender = { employerCode, pin: pin.toUpperCase() };
-    const { result } = await this.submit(sender, punch, true, photo);
+    const result = await this.sendPunch({ employerCode, pin: pin.toUpperCase() }, punch, true);
     if (this.parts.repository.updateOffline(result, punch)) return true;
     if (result.httpResponseCode === 200) this.heldVerdicts.set(punch.identifier, result);
     return false;

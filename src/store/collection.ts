@@ -536,34 +536,6 @@ export class Collection<T extends Document = Document> {
   }
 
   query(query: Query): Stored<T>[] {
-    const { sql, parameters } = this.select(query, 'id, body');
-    const rows = this.statement(sql).all(...parameters) as Row[];
-    return rows.map((row) => Collection.revive<T>(row));
-  }
-
-  /**
-   * `query`, with one field of each document handed out apart, and null in the document,
-   * where it holds text of printable ASCII only (as a data URL): a large text is then read
-   * once, not once in the stored JSON and again out of it. Any other value stays in the
-   * document, with no text beside it; so does a text of other characters, which may not
-   * even be whole UTF-8 once JSON's escapes are undone.
-   */
-  queryApart(query: Query, field: string): { document: Stored<T>; text: string | null }[] {
-    const value = fieldExpression(field);
-    const isText = `(json_type(body, '$.${field}') = 'text' AND ${value} NOT GLOB '*[^ -~]*')`;
-    const { sql, parameters } = this.select(
-      query,
-      `id, CASE WHEN ${isText} THEN json_replace(body, '$.${field}', NULL) ELSE body END AS body, ` +
-        `CASE WHEN ${isText} THEN ${value} END AS text`,
-    );
-    const rows = this.statement(sql).all(...parameters) as (Row & { text: string | null })[];
-    return rows.map((row) => ({ document: Collection.revive<T>(row), text: row.text }));
-  }
-
-  private select(
-    query: Query,
-    columns: string,
-  ): { sql: string; parameters: (string | number | null)[] } {
     const clauses: string[] = [];
     const parameters: (string | number | null)[] = [];
     if (query.key !== undefined) {
@@ -573,7 +545,7 @@ export class Collection<T extends Document = Document> {
     for (const condition of query.where ?? [])
       clauses.push(Collection.clause(condition, parameters));
     if (query.after) clauses.push(Collection.afterClause(query, query.after, parameters));
-    let sql = `SELECT ${columns} FROM ${this.table}`;
+    let sql = `SELECT id, body FROM ${this.table}`;
     if (clauses.length > 0) sql += ` WHERE ${clauses.join(' AND ')}`;
     if (query.sort) {
       const direction = query.sort.direction === 'desc' ? 'DESC' : 'ASC';
@@ -589,7 +561,8 @@ export class Collection<T extends Document = Document> {
       sql += ' LIMIT ?';
       parameters.push(Math.max(0, Math.trunc(query.limit)));
     }
-    return { sql, parameters };
+    const rows = this.statement(sql).all(...parameters) as Row[];
+    return rows.map((row) => Collection.revive<T>(row));
   }
 
   private static clause(condition: Condition, parameters: (string | number | null)[]): string {

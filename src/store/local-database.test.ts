@@ -280,58 +280,8 @@ describe('collection operations', () => {
       const punches = open().collection('punch');
       expect(() => punches.findByField(field, 1)).toThrow(/Invalid field name/);
       expect(() => punches.ensureIndex([field])).toThrow(/Invalid field name/);
-      expect(() => punches.queryApart({}, field)).toThrow(/Invalid field name/);
     },
   );
-
-  describe('one field read apart', () => {
-    it.each([
-      [
-        'a data URL',
-        { a: 1, photo: 'data:image/png;base64,iVB/+=', b: 2 },
-        'data:image/png;base64,iVB/+=',
-      ],
-      ['text with a quote', { a: 1, photo: 'a"b\\c', b: 2 }, 'a"b\\c'],
-      ['an empty text', { a: 1, photo: '', b: 2 }, ''],
-    ])('%s of printable ASCII comes apart, null in its place', (_case, document, text) => {
-      const punches = open().collection('punch');
-      punches.insert(document);
-      const [found] = punches.queryApart({}, 'photo');
-      expect(found!.text).toBe(text);
-      expect(JSON.stringify(found!.document)).toBe(
-        JSON.stringify({ ...document, photo: null, _id: found!.document._id }),
-      );
-    });
-
-    it.each([
-      ['null', { a: 1, photo: null }],
-      ['a number', { a: 1, photo: 7 }],
-      ['a record', { a: 1, photo: { p: 'x' } }],
-      ['missing', { a: 1 }],
-      ['text beyond ASCII', { a: 1, photo: 'foto é' }],
-      ['text with a control character', { a: 1, photo: 'a\nb' }],
-      ['text with a lone surrogate', { a: 1, photo: 'x\ud800y' }],
-    ])('%s stays in the document', (_case, document) => {
-      const punches = open().collection('punch');
-      punches.insert(document);
-      const [found] = punches.queryApart({}, 'photo');
-      expect(found!.text).toBeNull();
-      expect(found!.document).toEqual({ ...document, _id: found!.document._id });
-    });
-
-    it('takes the query as query does', () => {
-      const punches = open().collection('punch');
-      for (const n of [3, 1, 2]) punches.insert({ n, photo: `p${n}` });
-      const found = punches.queryApart(
-        { where: [{ field: 'n', op: 'ne', value: 2 }], sort: { field: 'n', direction: 'asc' } },
-        'photo',
-      );
-      expect(found.map(({ document, text }) => [document.n, text])).toEqual([
-        [1, 'p1'],
-        [3, 'p3'],
-      ]);
-    });
-  });
 });
 
 describe('the file', () => {
