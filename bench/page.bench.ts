@@ -146,12 +146,12 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
       if (index < WARM_UP_PUNCHES) continue;
       noticeMs.push(delay);
       inPageMs.push((await page.evaluate(noticeInPage)) ?? Number.NaN);
-      // Only the punch's calls before the notice: the network flag's poll runs on its own
-      // 3-second timer, whatever the punch, and may fall inside it or after it.
+      // Only the punch's calls before the notice: the network flag's held call is asked
+      // again whenever its hold ends, whatever the punch, and may fall inside it or after it.
       const inPage = (await page.evaluate(noticeInPage)) ?? Number.POSITIVE_INFINITY;
       calls.push(
         (await page.evaluate(apiCallTimings)).filter(
-          (call) => call.start < inPage && call.operation !== 'network.isOnline',
+          (call) => call.start < inPage && !call.operation.startsWith('network.'),
         ),
       );
     }

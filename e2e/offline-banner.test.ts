@@ -38,3 +38,22 @@ test("the offline banner's row moves sideways across its band", async ({ page, k
   }
   expect(new Set(places).size).toBeGreaterThan(1);
 });
+
+test('the punch screen copies the network flag every 3 s without asking the screen side each time', async ({
+  page,
+  kiosk,
+}) => {
+  await page.clock.install();
+  await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const operation = /\/api\/(network\.\w+)$/.exec(request.url())?.[1];
+    if (operation) asked.push(operation);
+  });
+  // A minute of the page's timers: twenty copies of the flag. The one call the page holds
+  // open stays held meanwhile, as the screen side's flag does not change.
+  await page.clock.runFor(60_000);
+  expect(asked.filter((operation) => operation === 'network.isOnline')).toEqual([]);
+  expect(asked.length).toBeLessThanOrEqual(1);
+  await expect(page.getByTestId('offline-banner')).toBeHidden();
+});

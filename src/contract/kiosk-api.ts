@@ -244,6 +244,13 @@ export const KIOSK_API = {
   network: {
     /** The platform's network-connection flag, read now. */
     isOnline: { args: none, result: z.boolean() },
+    /**
+     * The same flag for a page that holds it: answered at once when it differs from the
+     * value given, else held until it does (the screen side reads it every 3 s meanwhile)
+     * or about 30 s have passed. The page learns every change with one call in half a
+     * minute instead of a call every 3 s.
+     */
+    awaitChange: { args: z.tuple([z.boolean()]), result: z.boolean() },
   },
   app: {
     environment: { args: none, result: kioskEnvironmentSchema },

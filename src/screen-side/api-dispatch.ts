@@ -1,12 +1,13 @@
 import type { z } from 'zod';
 import { kioskOperationName } from '../contract/kiosk-api.js';
-import type { KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
+import type { KioskCall, KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
 
 /** The operations by the name they travel under, made once at the start. */
 export type DispatchTable = ReadonlyMap<string, KioskOperation>;
 
 export type DecodedCall =
-  { ok: true; name: string; run: () => unknown } | { ok: false; status: 400 | 404; error: string };
+  | { ok: true; name: string; run: (call: KioskCall) => unknown }
+  | { ok: false; status: 400 | 404; error: string };
 
 /**
  * The domains' operations under their names. A map matches only the names put in it, so
@@ -59,5 +60,10 @@ export function decodeApiCall(table: DispatchTable, name: string, bodyText: stri
     };
   }
   const args = parsed.data;
-  return { ok: true, name, run: () => operation.run(...args) };
+  return {
+    ok: true,
+    name,
+    run: (call) =>
+      operation.runInCall ? operation.runInCall(call, ...args) : operation.run(...args),
+  };
 }

@@ -16,6 +16,7 @@ import type { MaybePromise } from '../runtime/maybe-promise.js';
 import type { KioskOperations } from '../runtime/kiosk-operations.js';
 import type { ClockWatch } from '../service/clock-watch.js';
 import type { NetworkFlag } from '../service/network-status.js';
+import type { NetworkWatch } from '../service/network-watch.js';
 import { clockOperations, networkOperations } from '../service/service-operations.js';
 import { appOperations, type AppParts } from './app-operations.js';
 
@@ -32,6 +33,8 @@ export interface OperationParts {
   clock: Pick<ClockWatch, 'warning'>;
   fingerprint: Pick<Fingerprint, 'initCapture' | 'finalizeCapture'>;
   isOnline: NetworkFlag;
+  /** The same flag, for the page that holds it. */
+  networkWatch: Pick<NetworkWatch, 'awaitChange'>;
   app: AppParts;
 }
 
@@ -54,7 +57,7 @@ export function composeOperations(parts: OperationParts): KioskOperations {
     }),
     clock: clockOperations(parts.clock),
     fingerprint: fingerprintOperations(parts.fingerprint),
-    network: networkOperations(parts.isOnline),
+    network: networkOperations(parts.isOnline, parts.networkWatch),
     app: appOperations(parts.app),
   };
 }

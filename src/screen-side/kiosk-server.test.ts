@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import type { KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
+import type { KioskCall, KioskOperation, OperationDomains } from '../runtime/kiosk-operations.js';
 import { startKioskServer, type KioskServer } from './kiosk-server.js';
 
 const TOKEN = 'f'.repeat(64);
@@ -27,8 +27,22 @@ const testOperation = (
   run: (...values: unknown[]) => unknown,
 ): KioskOperation => ({ args, result: z.unknown(), run });
 
+/** The calls of `test.held`, each answered when the test says so. */
+const heldCalls: { call: KioskCall; answer: (value: unknown) => void }[] = [];
+let heldCallArrived: () => void = () => undefined;
+
 const operations: OperationDomains = {
   test: {
+    held: {
+      args: z.tuple([]),
+      result: z.unknown(),
+      run: () => Promise.reject(new Error('run directly')),
+      runInCall: (call: KioskCall) =>
+        new Promise((answer) => {
+          heldCalls.push({ call, answer });
+          heldCallArrived();
+        }),
+    },
     echo: testOperation(z.tuple([z.string().max(10)]), (...args) => {
       calls.push([...args]);
       return Promise.resolve({ echoed: args[0] });
@@ -165,6 +179,39 @@ describe('API calls', () => {
     expect(JSON.parse(answer.body)).toEqual({ result: { echoed: 'hello' } });
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(calls).toEqual([['hello']]);
+  });
+
+  it('gives a held operation its call, whose signal aborts once the caller goes and not before', async () => {
+    heldCalls.length = 0;
+    const arrived = () => new Promise<void>((resolve) => (heldCallArrived = resolve));
+    // One caller waits for its answer; the other closes its connection meanwhile.
+    let next = arrived();
+    const answered = api('test.held', '[]');
+    await next;
+    next = arrived();
+    const leaving = httpRequest({
+      host: '127.0.0.1',
+      port: server.port,
+      method: 'POST',
+      path: '/api/test.held',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Kiosk-Token': TOKEN,
+        Origin: `http://127.0.0.1:${server.port}`,
+      },
+    });
+    leaving.on('error', () => undefined);
+    leaving.end('[]');
+    await next;
+    const [staying, gone] = heldCalls;
+    const aborted = new Promise<void>((resolve) =>
+      gone!.call.signal.addEventListener('abort', () => resolve()),
+    );
+    leaving.destroy();
+    await aborted;
+    expect(staying!.call.signal.aborted).toBe(false);
+    staying!.answer('late');
+    expect(JSON.parse((await answered).body)).toEqual({ result: 'late' });
   });
 
   it('answers null for an operation that gives nothing', async () => {

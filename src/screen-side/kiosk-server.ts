@@ -201,8 +201,13 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
     }
     const name = (request.url ?? '').split('?', 1)[0]!.slice(API_PREFIX.length);
     const inFlight = bodies.open();
+    // An operation that holds its answer lets go of the call once the caller is gone.
+    const gone = new AbortController();
     // Held until the answer has gone: the body and what is made of it live until then.
-    response.once('close', () => inFlight.release());
+    response.once('close', () => {
+      inFlight.release();
+      gone.abort();
+    });
     const body = await readBody(request, MAX_BODY_BYTES, inFlight);
     if (body === 'too-large') {
       sendJson(response, 413, channelPort, { error: 'The body is too large' });
@@ -222,7 +227,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
       return;
     }
     try {
-      const result = await call.run();
+      const result = await call.run({ signal: gone.signal });
       sendJson(response, 200, channelPort, { result: result === undefined ? null : result });
     } catch (error) {
       if (isStoreError(error)) {

@@ -19,6 +19,7 @@ import type { PunchService } from '../punch/punch-service.js';
 import { startPhotoPruning } from '../punch/photo-pruning.js';
 import { startSynchronization } from '../punch/synchronization-schedule.js';
 import { createNetworkFlag } from '../service/network-status.js';
+import { createNetworkWatch } from '../service/network-watch.js';
 import { ClockWatch } from '../service/clock-watch.js';
 import { ServiceClient } from '../service/service-client.js';
 import type { Settings } from '../settings/settings.js';
@@ -85,6 +86,7 @@ export function wireScreenSide(
   const client = new ServiceClient(settings, { onServerDate: (date) => clock.observe(date) });
   const cipher = options.cipher ?? PinCipher.fromPassphrase(settings.PinCipherPassphrase);
   const isOnline = createNetworkFlag(settings.NetworkStatusFile);
+  const networkWatch = createNetworkWatch(isOnline);
   const uiOrigins = new Set<string>();
   const secrets = channelSecrets(options.channelKey ?? launchChannelKey());
   // The PIN of a device authorization request stays here; the relay carries a ticket.
@@ -178,6 +180,7 @@ export function wireScreenSide(
       clock,
       fingerprint,
       isOnline,
+      networkWatch,
       app: {
         environment: {
           version: APP_VERSION,
@@ -221,6 +224,7 @@ export function wireScreenSide(
       };
     },
     close: () => {
+      networkWatch.close();
       fingerprint.stop();
       db.close();
     },

@@ -71,6 +71,10 @@ export function fakeParts(employees: Employee[] = []): {
       finalizeCapture: record('fingerprint.finalizeCapture', () => Promise.resolve()),
     },
     isOnline: () => true,
+    // Answers at once, as if the flag had just changed: no call of a test waits on it.
+    networkWatch: {
+      awaitChange: record('network.awaitChange', (held: boolean) => Promise.resolve(!held)),
+    },
     app: {
       environment: {
         version: '2.2.2',

@@ -1,17 +1,23 @@
 import { useEffect, useState } from 'react';
 import type { KioskApi } from '../../contract/kiosk-api.js';
+import { holdNetworkFlag } from './held-network-flag.js';
 
 export const NETWORK_POLL_MS = 3000;
 
-/** The network flag as last polled; true until the first copy, 3 s after start. */
+/**
+ * The network flag as last copied: every 3 s the page copies the screen side's flag, which
+ * it holds without asking for it each time; true until the first copy, 3 s after start.
+ * A copy that changes nothing renders nothing.
+ */
 export function useNetworkFlag(api: KioskApi): boolean {
   const [onLine, setOnLine] = useState(true);
   useEffect(() => {
-    const timer = setInterval(() => {
-      // An unanswered poll keeps the last copy: the next one comes 3 s later.
-      api.network.isOnline().then(setOnLine, () => undefined);
-    }, NETWORK_POLL_MS);
-    return () => clearInterval(timer);
+    const flag = holdNetworkFlag((held) => api.network.awaitChange(held), NETWORK_POLL_MS);
+    const timer = setInterval(() => setOnLine(flag.current()), NETWORK_POLL_MS);
+    return () => {
+      clearInterval(timer);
+      flag.stop();
+    };
   }, [api]);
   return onLine;
 }
