@@ -46,6 +46,9 @@ console.log(
   `growth: least-squares slope over the samples after minute ${formatMinutes(day.warmUpMinutes)}, each load of the screens with its own level, a reload's first ${LOAD_SETTLE_MINUTES} minutes left out`,
 );
 console.log(
+  "screen side: each sample reads its resident memory as found, then forces a full collection through the process's inspector and reads it again; the limit holds the second, so garbage not collected yet is not counted as growth",
+);
+console.log(
   `flat: in each load with more than ${FLAT_BASELINE_SAMPLES} samples after minute ${formatMinutes(day.warmUpMinutes)}, the last no higher than the highest of its first ${FLAT_BASELINE_SAMPLES} plus ${DOM_NODES_MARGIN.share * 100} % (at least ${DOM_NODES_MARGIN.least} nodes, ${LISTENERS_MARGIN.least} listeners)`,
 );
 const figures = soakFigures(day);

@@ -33,7 +33,14 @@ export interface MemorySample {
   load: number;
   /** Minutes since this load of the screens began. */
   sinceLoad: number;
+  /** The screen side's resident memory as found, its garbage included. */
   screenSideBytes: number;
+  /**
+   * The screen side's resident memory right after a full collection, and its V8 heap's live
+   * objects then; NaN when it could not be collected.
+   */
+  screenSideCollectedBytes: number;
+  screenSideHeapBytes: number;
   renderersBytes: number;
   jsHeapUsedBytes: number;
   nodes: number;
@@ -98,10 +105,20 @@ export function soakFigures(day: DaySummary): Figure[] {
       : Math.max(...punches.map((punch) => punch.noticeMs ?? NOTICE_WAIT_MS));
   return [
     {
-      name: `screen side: growth ${after}`,
-      value: growthPerHour(late((s) => s.screenSideBytes / MB)),
+      name: `screen side after a full collection: growth ${after}`,
+      value: growthPerHour(late((s) => s.screenSideCollectedBytes / MB)),
       unit: 'MB/h',
       limit: LIMITS.screenSideMbPerHour,
+    },
+    {
+      name: `screen side as found, its garbage included: growth ${after}`,
+      value: growthPerHour(late((s) => s.screenSideBytes / MB)),
+      unit: 'MB/h',
+    },
+    {
+      name: `screen side's V8 heap after a full collection: growth ${after}`,
+      value: growthPerHour(late((s) => s.screenSideHeapBytes / MB)),
+      unit: 'MB/h',
     },
     {
       name: `page's renderers: growth ${after}`,

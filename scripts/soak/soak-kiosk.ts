@@ -20,6 +20,7 @@ import { ensureUiBuilt } from '../../src/shell/ensure-ui.js';
 import { MENU_LABELS } from '../../src/shell/texts.js';
 import { ensureDisplay } from '../demo-display.js';
 import { processKind } from './process-kind.js';
+import { ANY_INSPECTOR_PORT } from './screen-side-inspector.js';
 
 /** The last lines of the shell and its screen side, for a run that fails. */
 const KEPT_LINES = 200;
@@ -124,6 +125,8 @@ export async function startSoakKiosk(seed: SeedData): Promise<SoakKiosk> {
         DISPLAY: display.display,
         XDG_RUNTIME_DIR: runtimeFolder,
         [HOST_VARIABLE]: 'chromium',
+        // Only where a signal opens it: the soak reads the screen side's heap that way.
+        NODE_OPTIONS: [harness.env.NODE_OPTIONS, ANY_INSPECTOR_PORT].filter(Boolean).join(' '),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -33,7 +33,7 @@ export function reportLines(state: ReportState): string[] {
   const kinds: PunchKind[] = ['PIN', 'finger', 'photo'];
   return [
     `-- ${state.minute.toFixed(1)} min, load ${state.load} of the screens (sample at ${sample.minute.toFixed(1)} min) --`,
-    `  screen side ${mb(sample.screenSideBytes)}; shell ${mb(sample.shellBytes)}; the simulators with the driver ${mb(sample.driverBytes)}`,
+    `  screen side ${mb(sample.screenSideBytes)}, after a full collection ${mb(sample.screenSideCollectedBytes)} (V8 heap ${mb(sample.screenSideHeapBytes)}, buffers ${mb(sample.screenSideExternalBytes)}); shell ${mb(sample.shellBytes)}; the simulators with the driver ${mb(sample.driverBytes)}`,
     `  browser: ${sample.browser.map((p) => `${p.kind} ${p.pid} ${mb(p.bytes)}`).join(', ')}`,
     `  page after a full collection: JS heap ${mb(sample.page.jsHeapUsedBytes)} of ${mb(sample.page.jsHeapTotalBytes)}, ${sample.page.nodes} DOM nodes, ${sample.page.jsEventListeners} event listeners, ${sample.page.documents} documents`,
     ...kinds.map((kind) =>
@@ -50,10 +50,10 @@ export function reportLines(state: ReportState): string[] {
 /** Every sample, one line each, for the slopes and the flatness to be checked by eye. */
 export function sampleLines(samples: readonly FullSample[]): string[] {
   return [
-    'samples (minute, load, screen side MB, renderers MB, JS heap MB, DOM nodes, event listeners):',
+    'samples (minute, load, screen side MB: as found, after a full collection, its V8 heap then; renderers MB, JS heap MB, DOM nodes, event listeners):',
     ...samples.map(
       (s) =>
-        `  ${s.minute.toFixed(2).padStart(6)}  ${String(s.load).padStart(2)}  ${(s.screenSideBytes / 1024 / 1024).toFixed(1).padStart(7)}  ${(s.renderersBytes / 1024 / 1024).toFixed(1).padStart(7)}  ${(s.jsHeapUsedBytes / 1024 / 1024).toFixed(2).padStart(6)}  ${String(s.nodes).padStart(6)}  ${String(s.jsEventListeners).padStart(5)}`,
+        `  ${s.minute.toFixed(2).padStart(6)}  ${String(s.load).padStart(2)}  ${(s.screenSideBytes / 1024 / 1024).toFixed(1).padStart(7)}  ${(s.screenSideCollectedBytes / 1024 / 1024).toFixed(1).padStart(7)}  ${(s.screenSideHeapBytes / 1024 / 1024).toFixed(1).padStart(6)}  ${(s.renderersBytes / 1024 / 1024).toFixed(1).padStart(7)}  ${(s.jsHeapUsedBytes / 1024 / 1024).toFixed(2).padStart(6)}  ${String(s.nodes).padStart(6)}  ${String(s.jsEventListeners).padStart(5)}`,
     ),
   ];
 }

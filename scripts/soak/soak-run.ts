@@ -21,6 +21,7 @@ import { RELOAD_MENU, startSoakKiosk, type BrowserProcess, type SoakKiosk } from
 import { SOAK_EMPLOYER_CODE, soakStaff } from './soak-employees.js';
 import { sampleLines, reportLines } from './soak-report.js';
 import { sentTwiceOf, type SentTwice } from './sent-twice.js';
+import { openScreenSideInspector, type ScreenSideInspector } from './screen-side-inspector.js';
 
 export interface SoakOptions {
   minutes: number;
@@ -30,6 +31,8 @@ export interface SoakOptions {
 
 /** A full sample: the figures kept for the limits, and what is only printed. */
 export interface FullSample extends MemorySample {
+  /** The screen side's memory outside the V8 heap held by JS objects, after the collection. */
+  screenSideExternalBytes: number;
   shellBytes: number;
   /** This process: the simulators and the driver. */
   driverBytes: number;
@@ -97,6 +100,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const kiosk = await startSoakKiosk(staff.seed);
   const { service, reader } = kiosk.harness;
   let tracker: NodeJS.Timeout | undefined;
+  let inspector: ScreenSideInspector | undefined;
   // Stopped by hand (Ctrl+C), the run still ends the kiosk, its browser and its display.
   const stop = () => void kiosk.close().finally(() => process.exit(130));
   process.once('SIGINT', stop);
@@ -242,6 +246,23 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       await sleep(Math.max(0, PUNCH_EVERY_MS - (Date.now() - begun)));
     };
 
+    /** The screen side's memory after a full collection, through its inspector. */
+    const screenSideCollected = async (pid: number | undefined) => {
+      if (pid === undefined) return undefined;
+      try {
+        if (inspector?.pid !== pid) {
+          inspector?.close();
+          inspector = undefined;
+          inspector = await openScreenSideInspector(pid);
+        }
+        return await inspector.collected();
+      } catch (error) {
+        // The sample goes without it, and the figure it feeds cannot be met.
+        log(`${minute().toFixed(1)} min: the screen side was not collected: ${String(error)}`);
+        return undefined;
+      }
+    };
+
     const takeSample = async (): Promise<void> => {
       const frame = kiosk.screens();
       await untilQuiet(frame, QUIET_LIMIT_MS);
@@ -249,11 +270,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const browser = kiosk.browserProcesses().map((p) => ({ ...p, bytes: residentBytes(p.pid) }));
       const pid = kiosk.screenSidePid();
       const shellPid = kiosk.shellPid();
+      // As found first, then after the collection.
+      const screenSideBytes = pid === undefined ? 0 : residentBytes(pid);
+      const collected = await screenSideCollected(pid);
       const sample: FullSample = {
         minute: minute(),
         load,
         sinceLoad: minute() - loadStarted,
-        screenSideBytes: pid === undefined ? 0 : residentBytes(pid),
+        screenSideBytes,
+        screenSideCollectedBytes: collected?.rssBytes ?? Number.NaN,
+        screenSideHeapBytes: collected?.heapUsedBytes ?? Number.NaN,
+        screenSideExternalBytes: collected?.externalBytes ?? Number.NaN,
         renderersBytes: browser
           .filter((p) => p.kind === 'renderer')
           .reduce((sum, p) => sum + p.bytes, 0),
@@ -415,6 +442,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     process.off('SIGINT', stop);
     process.off('SIGTERM', stop);
     clearInterval(tracker);
+    inspector?.close();
     await kiosk.close();
   }
 }

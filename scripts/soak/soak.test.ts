@@ -8,6 +8,7 @@ import { flatness, growthPerHour, type Sample } from './growth.js';
 import { parseSoakArguments } from './soak-arguments.js';
 import { soakFigures, type DaySummary, type MemorySample } from './soak-figures.js';
 import { sentTwiceOf } from './sent-twice.js';
+import { loopbackListeners } from './screen-side-inspector.js';
 
 const series = (load: number, points: Array<[minute: number, value: number]>): Sample[] =>
   points.map(([minute, value]) => ({ minute, value, load }));
@@ -253,6 +254,8 @@ describe('the table of a day', () => {
     load,
     sinceLoad,
     screenSideBytes: megabytes * 1024 * 1024,
+    screenSideCollectedBytes: megabytes * 1024 * 1024,
+    screenSideHeapBytes: 20 * 1024 * 1024,
     renderersBytes: 2 * megabytes * 1024 * 1024,
     jsHeapUsedBytes: 5 * 1024 * 1024,
     nodes,
@@ -283,7 +286,7 @@ describe('the table of a day', () => {
     const figures = soakFigures(day());
     expect(figures.filter((figure) => withinLimit(figure) === false)).toEqual([]);
     const value = (start: string) => figures.find((figure) => figure.name.startsWith(start))!.value;
-    expect(value('screen side: growth')).toBeCloseTo(1, 6);
+    expect(value('screen side after a full collection: growth')).toBeCloseTo(1, 6);
     expect(value("page's renderers: growth")).toBeCloseTo(2, 6);
     expect(value('notice: slowest punch after minute 10')).toBe(300);
   });
@@ -295,6 +298,18 @@ describe('the table of a day', () => {
       ...[33, 40, 50, 60].map((m) => sample(m, 2, 80, 400, m - 30.5)),
     ];
     expect(soakFigures(day({ samples })).filter((f) => withinLimit(f) === false)).toEqual([]);
+  });
+
+  it('does not count as growth the garbage a full collection frees', () => {
+    // As found, the screen side climbs 10 MB in ten minutes; collected, it stays level.
+    const samples = [10, 15, 20, 25, 30].map((m) => ({
+      ...sample(m, 1, 80, 400),
+      screenSideBytes: (80 + Math.min(m - 10, 10)) * 1024 * 1024,
+    }));
+    const figures = soakFigures(day({ samples }));
+    const figure = (start: string) => figures.find((f) => f.name.startsWith(start))!;
+    expect(figure('screen side as found').value).toBeGreaterThan(20);
+    expect(withinLimit(figure('screen side after a full collection'))).toBe(true);
   });
 
   const faults: Array<{ name: string; changes: Partial<DaySummary>; over: RegExp }> = [
@@ -313,6 +328,26 @@ describe('the table of a day', () => {
       name: 'DOM nodes that keep growing',
       changes: { samples: [10, 11, 12, 13, 14].map((m) => sample(m, 1, 80, 400 + (m - 10) * 100)) },
       over: /^DOM nodes/,
+    },
+    {
+      name: 'a screen side that keeps what a full collection cannot free',
+      changes: {
+        samples: [10, 20, 30, 40].map((m) => ({
+          ...sample(m, 1, 80, 400),
+          screenSideCollectedBytes: (80 + (m - 10) / 2) * 1024 * 1024,
+        })),
+      },
+      over: /^screen side after a full collection/,
+    },
+    {
+      name: 'a screen side that could not be collected',
+      changes: {
+        samples: [10, 20, 30, 40].map((m) => ({
+          ...sample(m, 1, 80, 400),
+          screenSideCollectedBytes: Number.NaN,
+        })),
+      },
+      over: /^screen side after a full collection/,
     },
     {
       name: 'a day too short to judge growth',
@@ -342,5 +377,37 @@ describe("the kind of a browser's process", () => {
   ];
   it.each(cases)('%s', (commandLine, kind) => {
     expect(processKind(commandLine)).toBe(kind);
+  });
+});
+
+describe("a process's listening loopback ports", () => {
+  const heading =
+    '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode';
+  const row = (local: string, state: string, inode: string) =>
+    `   0: ${local} 00000000:0000 ${state} 00000000:00000000 00:00000000 00000000  1000        0 ${inode} 1 0000000000000000 100 0 0 10 0`;
+  const cases: Array<{ name: string; rows: string[]; ports: number[] }> = [
+    {
+      name: 'its own listener on 127.0.0.1',
+      rows: [row('0100007F:2405', '0A', '71')],
+      ports: [9221],
+    },
+    { name: "another process's listener", rows: [row('0100007F:2405', '0A', '99')], ports: [] },
+    { name: 'a connection, not a listener', rows: [row('0100007F:2405', '01', '71')], ports: [] },
+    { name: 'a listener on every address', rows: [row('00000000:2405', '0A', '71')], ports: [] },
+    { name: 'a line cut short', rows: ['   0: 0100007F:2405 00000000:0000 0A'], ports: [] },
+    {
+      name: 'two of its own among others',
+      rows: [
+        row('0100007F:0050', '0A', '72'),
+        row('0100007F:1F90', '0A', '5'),
+        row('0100007F:23A3', '0A', '71'),
+      ],
+      ports: [80, 9123],
+    },
+  ];
+  it.each(cases)('$name', ({ rows, ports }) => {
+    expect(loopbackListeners([heading, ...rows, ''].join('\n'), new Set(['71', '72']))).toEqual(
+      ports,
+    );
   });
 });
