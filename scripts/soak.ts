@@ -46,7 +46,7 @@ console.log(
   `growth: least-squares slope over the samples after minute ${formatMinutes(day.warmUpMinutes)}, each load of the screens with its own level, a reload's first ${LOAD_SETTLE_MINUTES} minutes left out`,
 );
 console.log(
-  "screen side: each sample reads its resident memory as found, then forces a full collection through the process's inspector and reads it again; the limit holds the second, so garbage not collected yet is not counted as growth",
+  `screen side: each sample reads its resident memory as found, then forces a full collection through the process's inspector and reads it again; the limit holds the second, so garbage not collected yet is not counted as growth, over each screen side's samples after its own first ${formatMinutes(day.warmUpMinutes)} minutes (every load of the screens starts a new screen side, which warms up as the day's first does)`,
 );
 console.log(
   `flat: in each load with more than ${FLAT_BASELINE_SAMPLES} samples after minute ${formatMinutes(day.warmUpMinutes)}, the last no higher than the highest of its first ${FLAT_BASELINE_SAMPLES} plus ${DOM_NODES_MARGIN.share * 100} % (at least ${DOM_NODES_MARGIN.least} nodes, ${LISTENERS_MARGIN.least} listeners)`,

@@ -97,7 +97,11 @@ export async function openScreenSideInspector(pid: number): Promise<ScreenSideIn
   let lastId = 0;
   const waiting = new Map<number, (message: { result?: unknown; error?: unknown }) => void>();
   socket.on('message', (data: Buffer) => {
-    const message = JSON.parse(data.toString('utf8')) as { id?: number; result?: unknown; error?: unknown };
+    const message = JSON.parse(data.toString('utf8')) as {
+      id?: number;
+      result?: unknown;
+      error?: unknown;
+    };
     if (message.id === undefined) return;
     waiting.get(message.id)?.(message);
     waiting.delete(message.id);

@@ -79,6 +79,21 @@ export function seriesOf(
     .map((sample) => ({ minute: sample.minute, load: sample.load, value: pick(sample) }));
 }
 
+/**
+ * The samples of each screen side past its own warm-up: every load of the screens starts a
+ * new screen side process, which warms up as the first one does in the day's first minutes
+ * (its code compiled, its heap and the allocator's arenas sized to the work).
+ */
+export function settledSeries(
+  samples: readonly MemorySample[],
+  warmUpMinutes: number,
+  pick: (sample: MemorySample) => number,
+): Sample[] {
+  return samples
+    .filter((sample) => sample.sinceLoad >= warmUpMinutes)
+    .map((sample) => ({ minute: sample.minute, load: sample.load, value: pick(sample) }));
+}
+
 /** The notice times of the punches that had one; those without count apart. */
 export function noticeTimes(punches: readonly TimedPunch[]): number[] {
   return punches.flatMap((punch) => (punch.noticeMs === undefined ? [] : [punch.noticeMs]));
@@ -105,10 +120,17 @@ export function soakFigures(day: DaySummary): Figure[] {
       : Math.max(...punches.map((punch) => punch.noticeMs ?? NOTICE_WAIT_MS));
   return [
     {
+      name: `screen side after a full collection: growth after each one's first ${formatMinutes(day.warmUpMinutes)} minutes`,
+      value: growthPerHour(
+        settledSeries(day.samples, day.warmUpMinutes, (s) => s.screenSideCollectedBytes / MB),
+      ),
+      unit: 'MB/h',
+      limit: LIMITS.screenSideMbPerHour,
+    },
+    {
       name: `screen side after a full collection: growth ${after}`,
       value: growthPerHour(late((s) => s.screenSideCollectedBytes / MB)),
       unit: 'MB/h',
-      limit: LIMITS.screenSideMbPerHour,
     },
     {
       name: `screen side as found, its garbage included: growth ${after}`,

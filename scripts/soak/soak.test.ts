@@ -312,6 +312,27 @@ describe('the table of a day', () => {
     expect(withinLimit(figure('screen side after a full collection'))).toBe(true);
   });
 
+  it("leaves each screen side's own first minutes out of its limit: a new one warms up as the first did", () => {
+    const collected = (m: number, load: number, sinceLoad: number, megabytes: number) => ({
+      ...sample(m, load, 80, 400, sinceLoad),
+      screenSideCollectedBytes: megabytes * 1024 * 1024,
+    });
+    // The second screen side climbs 6 MB over its first ten minutes, then stays level.
+    const samples = [
+      ...[10, 15, 20, 25].map((m) => collected(m, 1, m, 80)),
+      ...[32, 34, 36, 38, 40].map((m) => collected(m, 2, m - 30, 74 + (m - 30) * 0.6)),
+      ...[45, 50, 55, 60].map((m) => collected(m, 2, m - 30, 80)),
+    ];
+    const figures = soakFigures(day({ samples }));
+    const judged = figures.find((f) => f.name.startsWith('screen side after a full collection'))!;
+    expect(judged.name).toMatch(/each one's first 10 minutes/);
+    expect(judged.value).toBeCloseTo(0, 6);
+    const all = figures.find(
+      (f) => f.name === 'screen side after a full collection: growth after minute 10',
+    )!;
+    expect(all.value).toBeGreaterThan(5);
+  });
+
   const faults: Array<{ name: string; changes: Partial<DaySummary>; over: RegExp }> = [
     { name: 'a punch lost', changes: { lost: 1 }, over: /^punches lost$/ },
     {
