@@ -7,7 +7,22 @@ interface ProbeElement {
   textContent: string | null;
 }
 
+interface SocketCallTiming {
+  id: number;
+  operation: string;
+  start: number;
+  end?: number;
+}
+
+interface ProbeSocket {
+  send(data: string): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
 interface ProbeWindow {
+  /** The calls sent on the operations' socket, once `noteSocketCalls` ran in the page. */
+  socketCalls?: SocketCallTiming[];
+  WebSocket: new (url: string, protocols?: string[]) => ProbeSocket;
   /** Wall-clock time (ms since the epoch) at which the PIN field first took the focus. */
   pinFieldFocusedAt?: number;
   /** Settles with the ms from the next Enter in the PIN field to the frame that draws the notice. */
@@ -36,8 +51,11 @@ export interface ApiCallTiming {
   operation: string;
   /** When the page started the request. */
   start: number;
-  /** From the request's first byte sent to the answer's first byte: the screen side's share. */
-  answer: number;
+  /**
+   * From the request's first byte sent to the answer's first byte: the screen side's share
+   * (a call on the socket tells only its start and end).
+   */
+  answer?: number;
   /** When the answer was in whole. */
   end: number;
 }
@@ -55,6 +73,32 @@ declare const MutationObserver: new (callback: () => void) => {
   observe(target: unknown, options: Record<string, boolean>): void;
   disconnect(): void;
 };
+
+/**
+ * Run before the page's own scripts: notes each call the page sends on the operations'
+ * socket (the message's id and operation) and when its answer came in.
+ */
+export function noteSocketCalls(): void {
+  const calls: SocketCallTiming[] = [];
+  window.socketCalls = calls;
+  const Native = window.WebSocket;
+  const Noted = class extends Native {
+    constructor(url: string, protocols?: string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event) => {
+        const { id } = JSON.parse(String(event.data)) as { id: number };
+        const call = calls.find((entry) => entry.id === id && entry.end === undefined);
+        if (call) call.end = performance.now();
+      });
+    }
+    override send(data: string): void {
+      const { id, name } = JSON.parse(data) as { id: number; name: string };
+      calls.push({ id, operation: name, start: performance.now() });
+      super.send(data);
+    }
+  };
+  window.WebSocket = Noted;
+}
 
 /** When the PIN field first had the focus, once `notePinFieldFocus` ran in the page. */
 export function pinFieldFocusedAt(): number | undefined {
@@ -80,6 +124,7 @@ export function notePinFieldFocus(): void {
  */
 export function armNoticeTimer(text: string): void {
   performance.clearResourceTimings();
+  window.socketCalls?.splice(0);
   window.enterPressedAt = undefined;
   window.noticeInPage = undefined;
   window.nextNoticeDelay = new Promise<number>((resolve) => {
@@ -119,7 +164,7 @@ export function noticeDelay(): Promise<number> | undefined {
 export function apiCallTimings(): ApiCallTiming[] {
   const from = window.enterPressedAt;
   if (from === undefined) return [];
-  return performance
+  const requests = performance
     .getEntriesByType('resource')
     .filter((entry) => entry.name.includes('/api/') && entry.startTime >= from)
     .map((entry) => ({
@@ -128,4 +173,12 @@ export function apiCallTimings(): ApiCallTiming[] {
       answer: entry.responseStart - entry.requestStart,
       end: entry.responseEnd - from,
     }));
+  const onSocket = (window.socketCalls ?? [])
+    .filter((call) => call.start >= from)
+    .map((call) => ({
+      operation: call.operation,
+      start: call.start - from,
+      end: (call.end ?? Number.NaN) - from,
+    }));
+  return [...requests, ...onSocket];
 }

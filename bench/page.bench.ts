@@ -23,6 +23,7 @@ import {
   type ApiCallTiming,
   noticeDelay,
   noticeInPage,
+  noteSocketCalls,
   notePinFieldFocus,
   pinFieldFocusedAt,
 } from './page-probes.js';
@@ -64,7 +65,10 @@ function callBreakdown(punches: readonly ApiCallTiming[][]): string {
   const parts = operations.map((operation) => {
     const of = punches.flatMap((calls) => calls.filter((call) => call.operation === operation));
     const at = (pick: (call: ApiCallTiming) => number) => median(of.map(pick)).toFixed(1);
-    return `${operation} ${at((c) => c.start)}..${at((c) => c.end)} (screen side ${at((c) => c.answer)})`;
+    const share = of.every((call) => call.answer !== undefined)
+      ? ` (screen side ${at((c) => c.answer!)})`
+      : '';
+    return `${operation} ${at((c) => c.start)}..${at((c) => c.end)}${share}`;
   });
   return parts.join(', ');
 }
@@ -100,6 +104,7 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
     // The TypeScript loader names functions through a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript(notePinFieldFocus);
+    await page.addInitScript(noteSocketCalls);
 
     // A kiosk with stored data: the employer code, and the employees of a first download.
     let side = await harness.startScreenSide();
@@ -176,7 +181,7 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
     );
     const trips = calls.map((punch) => punch.length);
     console.log(
-      `HTTP round trips per PIN punch without a photo: most ${Math.max(...trips)}, fewest ${Math.min(...trips)} (${trips.length} punches); limit ${ROUND_TRIPS_LIMIT} ${verdict(Math.max(...trips), ROUND_TRIPS_LIMIT)}`,
+      `KioskApi round trips per PIN punch without a photo (requests and socket calls): most ${Math.max(...trips)}, fewest ${Math.min(...trips)} (${trips.length} punches); limit ${ROUND_TRIPS_LIMIT} ${verdict(Math.max(...trips), ROUND_TRIPS_LIMIT)}`,
     );
     console.log(`  where the time goes, median of each (ms from the Enter key):`);
     console.log(
@@ -200,7 +205,7 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
       limit: NOTICE_P95_LIMIT_MS,
     });
     recordFigure({
-      name: 'HTTP round trips per PIN punch, most',
+      name: 'KioskApi round trips per PIN punch, most',
       value: Math.max(...trips),
       unit: 'calls',
       limit: ROUND_TRIPS_LIMIT,

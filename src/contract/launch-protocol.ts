@@ -23,6 +23,31 @@ export const KIOSK_TOKEN_HEADER = 'X-Kiosk-Token';
 /** Path prefix of every operation. */
 export const KIOSK_API_PREFIX = '/api/';
 
+/**
+ * Path of the socket that carries the same operations as `KIOSK_API_PREFIX`, one open
+ * connection instead of a request each: the page's calls go through it while it is open.
+ * A browser's socket cannot carry a header of ours, so the token travels as the socket's
+ * subprotocol, `KIOSK_SOCKET_PROTOCOL_PREFIX` and the token.
+ */
+export const KIOSK_API_SOCKET_PATH = '/api-socket';
+
+export const KIOSK_SOCKET_PROTOCOL_PREFIX = 'kiosk-token.';
+
+/** The subprotocol that carries `token` on the operations' socket. */
+export function socketProtocol(token: string): string {
+  return KIOSK_SOCKET_PROTOCOL_PREFIX + token;
+}
+
+/** The token in a subprotocol header (a comma-separated list), if one names it. */
+export function tokenInProtocols(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const named = header
+    .split(',')
+    .map((protocol) => protocol.trim())
+    .filter((protocol) => protocol.startsWith(KIOSK_SOCKET_PROTOCOL_PREFIX));
+  return named.length === 1 ? named[0]!.slice(KIOSK_SOCKET_PROTOCOL_PREFIX.length) : undefined;
+}
+
 /** The status of a call that failed on the screen side's store, not on the screen side. */
 export const STORE_FAILURE_STATUS = 503;
 

@@ -39,15 +39,24 @@ function describeIssues(error: z.ZodError): string {
  * work starts, and only what the schema let through reaches the operation.
  */
 export function decodeApiCall(table: DispatchTable, name: string, bodyText: string): DecodedCall {
-  const operation = table.get(name);
-  if (!operation)
-    return { ok: false, status: 404, error: `Unknown operation "${name.slice(0, 60)}"` };
+  if (!table.has(name)) return unknownOperation(name);
   let body: unknown;
   try {
     body = bodyText.trim() === '' ? [] : JSON.parse(bodyText);
   } catch {
     return { ok: false, status: 400, error: 'The body is not valid JSON' };
   }
+  return decodeApiArguments(table, name, body);
+}
+
+function unknownOperation(name: string): DecodedCall {
+  return { ok: false, status: 404, error: `Unknown operation "${name.slice(0, 60)}"` };
+}
+
+/** `decodeApiCall` for arguments already read from JSON (a call on the socket). */
+export function decodeApiArguments(table: DispatchTable, name: string, body: unknown): DecodedCall {
+  const operation = table.get(name);
+  if (!operation) return unknownOperation(name);
   if (!Array.isArray(body)) {
     return { ok: false, status: 400, error: 'The body must be a JSON array of arguments' };
   }

@@ -5,7 +5,13 @@ import { resolve, sep } from 'node:path';
 import { checkApiRequest, TOKEN_HEADER, uiAddress } from './access.js';
 import { KIOSK_API_PREFIX, STORE_FAILURE_STATUS } from '../contract/launch-protocol.js';
 import { isStoreError } from '../store/store-error.js';
-import { decodeApiCall, dispatchTable } from './api-dispatch.js';
+import { attachApiSocket, type CallAnswer } from './api-socket.js';
+import {
+  decodeApiArguments,
+  decodeApiCall,
+  dispatchTable,
+  type DecodedCall,
+} from './api-dispatch.js';
 import type { OperationDomains } from '../runtime/kiosk-operations.js';
 import { createBytesInFlight, type BodyInFlight } from './bytes-in-flight.js';
 import { createLimitLog } from '../runtime/limit-log.js';
@@ -218,17 +224,24 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
       sendJson(response, 503, channelPort, { error: 'Too many requests at once' });
       return;
     }
-    const call = decodeApiCall(table, name, body.toString('utf8'));
+    const answer = await answerCall(decodeApiCall(table, name, body.toString('utf8')), gone.signal);
+    sendJson(response, answer.status, channelPort, answer.body);
+  }
+
+  /**
+   * Runs a decoded call: the status and body of its answer, on a request or the socket.
+   * `signal` aborts once the caller is gone (the request's connection or the socket closed).
+   */
+  async function answerCall(call: DecodedCall, signal: AbortSignal): Promise<CallAnswer> {
     if (!call.ok) {
       // The page and the screen side share one contract: a refused call is a fault of ours,
       // or a hostile script's, which must not fill the log.
       limitLine(`KioskApi call refused (${call.status}): ${call.error}`);
-      sendJson(response, call.status, channelPort, { error: call.error });
-      return;
+      return { status: call.status, body: { error: call.error } };
     }
     try {
-      const result = await call.run({ signal: gone.signal });
-      sendJson(response, 200, channelPort, { result: result === undefined ? null : result });
+      const result = await call.run({ signal });
+      return { status: 200, body: { result: result === undefined ? null : result } };
     } catch (error) {
       if (isStoreError(error)) {
         // The screens tell the employee that this PC's data could not be read or written.
@@ -236,12 +249,11 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
         log(
           `KioskApi ${call.name} failed on the store: ${typeof code === 'string' ? code : 'closed'}`,
         );
-        sendJson(response, STORE_FAILURE_STATUS, channelPort, { error: 'Local data unavailable' });
-        return;
+        return { status: STORE_FAILURE_STATUS, body: { error: 'Local data unavailable' } };
       }
       // Operations answer failures as values; reaching here is a fault, kept out of the UI.
       log(`KioskApi ${call.name} failed: ${error instanceof Error ? error.name : 'error'}`);
-      sendJson(response, 500, channelPort, { error: 'Internal error' });
+      return { status: 500, body: { error: 'Internal error' } };
     }
   }
 
@@ -281,6 +293,20 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
   server.on('request', (request: IncomingMessage) => {
     clearTimeout(awaitingFirstRequest.get(request.socket));
   });
+  server.on('upgrade', (request: IncomingMessage) => {
+    clearTimeout(awaitingFirstRequest.get(request.socket));
+  });
+  const apiSocket = attachApiSocket(server, {
+    admit: (request, token) =>
+      checkApiRequest(
+        { host: request.headers.host, origin: request.headers.origin, token },
+        { host: servedHost, origin: servedOrigin, token: options.token },
+      ).allowed,
+    answer: (name, args, signal) => answerCall(decodeApiArguments(table, name, args), signal),
+    bodies,
+    maxMessageBytes: MAX_BODY_BYTES,
+    onLimit: limitLine,
+  });
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -300,6 +326,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<Kio
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
+        apiSocket.close();
         server.closeAllConnections();
       }),
   };

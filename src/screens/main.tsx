@@ -12,6 +12,7 @@ import './styles/shell.css';
 import './styles/screens.css';
 import { ScreenShell } from './app/ScreenShell.js';
 import { createKioskClient } from './kiosk/kiosk-client.js';
+import { openKioskSocket } from './kiosk/kiosk-socket.js';
 import { readLaunchToken } from './kiosk/launch-token.js';
 
 // Read once and kept in memory only; the fragment is then cleared from the address.
@@ -20,7 +21,10 @@ if (window.location.hash) {
   history.replaceState(null, '', window.location.pathname + window.location.search);
 }
 
-const api = createKioskClient({ token });
+const api = createKioskClient({
+  token,
+  socket: openKioskSocket({ token, base: window.location.origin }),
+});
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KioskApi } from '../../contract/kiosk-api.js';
 import { createKioskClient, KioskStoreError, KioskUnreachableError } from './kiosk-client.js';
+import type { KioskSocket, SocketCallAnswer } from './kiosk-socket.js';
 import { readLaunchToken } from './launch-token.js';
 
 interface Sent {
@@ -136,5 +137,69 @@ describe('readLaunchToken', () => {
     ['#tokens=abc', null],
   ])('%j gives %j', (fragment, token) => {
     expect(readLaunchToken(fragment)).toBe(token);
+  });
+});
+
+describe('calls on the operations socket', () => {
+  const done = { message: 'ok', success: true, data: null, httpResponseCode: null };
+
+  function clientWithSocket(answer: (() => Promise<SocketCallAnswer>) | undefined) {
+    const onSocket: { name: string; args: unknown[] }[] = [];
+    const socket: KioskSocket = {
+      call: (name, args) => {
+        if (!answer) return undefined;
+        onSocket.push({ name, args });
+        return answer();
+      },
+    };
+    const requests: string[] = [];
+    const fetch = ((url: string) => {
+      requests.push(url);
+      return json(200, { result: done });
+    }) as typeof globalThis.fetch;
+    const api = createKioskClient({ token: 't', base: 'http://127.0.0.1:4000', fetch, socket });
+    return { api, onSocket, requests };
+  }
+
+  it('sends on the open socket, with null for a missing argument, and no request', async () => {
+    const { api, onSocket, requests } = clientWithSocket(() =>
+      Promise.resolve({ status: 200, body: { result: done } }),
+    );
+    await expect(api.device.sendRequest('1234', undefined as never)).resolves.toEqual(done);
+    expect(onSocket).toEqual([{ name: 'device.sendRequest', args: ['1234', null] }]);
+    expect(requests).toEqual([]);
+  });
+
+  it('sends a request while the socket is not open', async () => {
+    const { api, requests } = clientWithSocket(undefined);
+    await expect(api.device.sendRequest('1234', 'Recepção')).resolves.toEqual(done);
+    expect(requests).toEqual(['http://127.0.0.1:4000/api/device.sendRequest']);
+  });
+
+  it.each<[string, () => Promise<SocketCallAnswer>, typeof KioskUnreachableError]>([
+    ['a failure of the store', () => Promise.resolve({ status: 503, body: {} }), KioskStoreError],
+    [
+      'a refusal',
+      () => Promise.resolve({ status: 400, body: { error: 'bad' } }),
+      KioskUnreachableError,
+    ],
+    [
+      'an answer without a result',
+      () => Promise.resolve({ status: 200, body: { error: 'x' } }),
+      KioskUnreachableError,
+    ],
+    [
+      'a result out of the contract',
+      () => Promise.resolve({ status: 200, body: { result: 'sim' } }),
+      KioskUnreachableError,
+    ],
+    [
+      'a socket that closed first',
+      () => Promise.reject(new Error('conexão encerrada')),
+      KioskUnreachableError,
+    ],
+  ])('reads %s as it reads the same answer to a request', async (_, answer, kind) => {
+    const { api } = clientWithSocket(answer);
+    await expect(api.employer.exists()).rejects.toBeInstanceOf(kind);
   });
 });

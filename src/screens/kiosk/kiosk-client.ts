@@ -6,6 +6,7 @@ import {
   STORE_FAILURE_STATUS,
 } from '../../contract/launch-protocol.js';
 import { isValidPin } from '../../contract/pin-format.js';
+import type { KioskSocket, SocketCallAnswer } from './kiosk-socket.js';
 
 /** The screen side did not answer, or answered outside the contract. */
 export class KioskUnreachableError extends Error {
@@ -28,9 +29,14 @@ export interface KioskClientOptions {
   /** Origin of the screen side; the page's own origin when left out. */
   base?: string;
   fetch?: typeof fetch;
+  /** The operations' socket; without it, or while it is not open, every call is a request. */
+  socket?: KioskSocket;
 }
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
+
+/** A body that could not be read as JSON. */
+const ILLEGIBLE = Symbol('illegible');
 
 /**
  * The screens' side of `KioskApi`, one member per operation of the table. An answer is
@@ -42,27 +48,34 @@ export function createKioskClient(options: KioskClientOptions): KioskApi {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
   const base = options.base ?? '';
 
-  async function call(operation: string, result: z.ZodType, args: unknown[]): Promise<unknown> {
-    let response: Response;
+  async function request(operation: string, args: unknown[]): Promise<SocketCallAnswer> {
+    const response = await send(`${base}${KIOSK_API_PREFIX}${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [KIOSK_TOKEN_HEADER]: options.token },
+      body: JSON.stringify(args),
+    });
+    if (response.status !== 200) return { status: response.status, body: undefined };
     try {
-      response = await send(`${base}${KIOSK_API_PREFIX}${operation}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [KIOSK_TOKEN_HEADER]: options.token },
-        body: JSON.stringify(args.map((value) => (value === undefined ? null : value))),
-      });
+      return { status: 200, body: await response.json() };
+    } catch {
+      return { status: 200, body: ILLEGIBLE };
+    }
+  }
+
+  async function call(operation: string, result: z.ZodType, args: unknown[]): Promise<unknown> {
+    const sent = args.map((value) => (value === undefined ? null : value));
+    let answer: SocketCallAnswer;
+    try {
+      answer = await (options.socket?.call(operation, sent) ?? request(operation, sent));
     } catch (error) {
       throw new KioskUnreachableError(operation, error instanceof Error ? error.message : 'falha');
     }
-    if (response.status === STORE_FAILURE_STATUS) throw new KioskStoreError(operation);
-    if (response.status !== 200) {
-      throw new KioskUnreachableError(operation, `HTTP ${response.status}`);
+    if (answer.status === STORE_FAILURE_STATUS) throw new KioskStoreError(operation);
+    if (answer.status !== 200) {
+      throw new KioskUnreachableError(operation, `HTTP ${answer.status}`);
     }
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      throw new KioskUnreachableError(operation, 'resposta ilegível');
-    }
+    const { body } = answer;
+    if (body === ILLEGIBLE) throw new KioskUnreachableError(operation, 'resposta ilegível');
     if (typeof body !== 'object' || body === null || !('result' in body)) {
       throw new KioskUnreachableError(operation, 'resposta sem resultado');
     }
