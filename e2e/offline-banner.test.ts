@@ -1,3 +1,4 @@
+import { KIOSK_API_SOCKET_PATH } from '../src/contract/launch-protocol.js';
 import { DEMO_CODE, expect, test } from './support/kiosk.js';
 
 test('the offline banner comes with the first poll after the cable is out and goes when it is back', async ({
@@ -43,13 +44,26 @@ test('the punch screen copies the network flag every 3 s without asking the scre
   page,
   kiosk,
 }) => {
+  // The page's calls go as requests, or on its operations' socket once that is open.
+  let counting = false;
+  const asked: string[] = [];
+  const note = (operation: string | undefined) => {
+    if (counting && operation?.startsWith('network.')) asked.push(operation);
+  };
+  page.on('request', (request) => note(/\/api\/([\w.]+)$/.exec(request.url())?.[1]));
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes(KIOSK_API_SOCKET_PATH)) return;
+    socket.on('framesent', ({ payload }) => {
+      try {
+        note((JSON.parse(String(payload)) as { name?: string }).name);
+      } catch {
+        // Not a call.
+      }
+    });
+  });
   await page.clock.install();
   await kiosk.start({ employerCode: DEMO_CODE, untilPunchScreen: true });
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const operation = /\/api\/(network\.\w+)$/.exec(request.url())?.[1];
-    if (operation) asked.push(operation);
-  });
+  counting = true;
   // A minute of the page's timers: twenty copies of the flag. The one call the page holds
   // open stays held meanwhile, as the screen side's flag does not change.
   await page.clock.runFor(60_000);
