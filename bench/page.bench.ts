@@ -4,7 +4,8 @@
 //   - the screen side's start, from its process's spawn to its ready line;
 //   - from the ready line to the PIN field taking keys, on a kiosk with stored data, less
 //     the splash screen's own wait;
-//   - from the Enter key in the PIN field to the punch's notice on screen.
+//   - from the Enter key in the PIN field to the punch's notice on screen, the PINs typed key
+//     by key as a person types them.
 import type { Page } from 'playwright-core';
 import { launchKioskBrowser } from '../e2e/support/browser.js';
 import { startHarness } from '../e2e/support/harness.js';
@@ -34,6 +35,8 @@ const STARTS = Number(process.env.BENCH_PAGE_STARTS ?? 10);
 const PUNCHES = Number(process.env.BENCH_PAGE_PUNCHES ?? 60);
 // Left out of the figures: the first punches compile the code paths.
 const WARM_UP_PUNCHES = 5;
+/** Between two keys of a PIN typed by a person. */
+const KEY_INTERVAL_MS = 150;
 const START_LIMIT_MS = 1000;
 const NOTICE_P95_LIMIT_MS = 25;
 /** KioskApi calls from the Enter key to the notice, for a PIN punch without a photo. */
@@ -142,7 +145,10 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
     const calls: ApiCallTiming[][] = [];
     for (const [index, employee] of employees.entries()) {
       await page.evaluate(armNoticeTimer, employee.name);
-      await page.getByTestId('pin-field').fill(employee.pin);
+      // Typed key by key, as a person types a PIN on a keypad: the next employee's punch
+      // starts a moment after the last one's notice, not in the same instant, so it does not
+      // find the page still drawing that notice's entrance.
+      await page.keyboard.type(employee.pin, { delay: KEY_INTERVAL_MS });
       // Held as a finger holds a key: a release at once, which no one's finger makes,
       // is one more input event for the page to handle while the punch is under way.
       await page.keyboard.press('Enter', { delay: 100 });
