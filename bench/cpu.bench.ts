@@ -21,8 +21,11 @@ import { screenSideBuilt } from './built-screen-side.js';
 import { recordFigure } from './figures.js';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
-// Long enough for the start-up work to end (V8 tidies its heap some seconds after a start).
-const SETTLE_MS = 15_000;
+// Long enough for the start-up work to end. V8 tidies the page's heap after a start: in a
+// trace of the idle punch screen, its memory reducer ran two full collections, some 28 and
+// 37 s after the screen showed, and none in the minute after them; with a shorter wait they
+// fell inside the measured minute, a start's cost and not an idle page's.
+const SETTLE_MS = 50_000;
 // Past the banner's arrival: the notice of the change and its own first layout are gone.
 const BANNER_SETTLE_MS = 8_000;
 const PUNCH_SCREEN_LIMIT_PERCENT = 1;
