@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import Database from 'libsql';
 import { DEMO_EMPLOYEES, DEMO_MANAGER } from '../../simulators/punch-service/demo-data.js';
 import { SERVICE_TEXTS } from '../../simulators/punch-service/service-state.js';
-import { KIOSK_API_PREFIX, KIOSK_TOKEN_HEADER } from '../../src/contract/launch-protocol.js';
 import { DEMO_CODE, expectNotice } from '../support/kiosk.js';
 import { browserProcesses, shownWindows } from './browser-windows.js';
 import { expect, SHELL_TEST_OPTIONS, test } from './shell-fixture.js';
@@ -54,10 +53,11 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
   const kiosk = await startKiosk();
   const page = kiosk.page();
   const screens = kiosk.screens();
+  // The window hands the screens their address, the token in its fragment.
+  const address = (await page.locator('#screens').getAttribute('src')) ?? '';
+  const token = new URL(address).hash.slice('#token='.length);
   await screens.getByTestId('employer-code-field').fill(DEMO_CODE);
-  const call = page.waitForRequest((request) => request.url().includes(KIOSK_API_PREFIX));
   await screens.getByRole('button', { name: 'Entrar' }).click();
-  const token = (await call).headers()[KIOSK_TOKEN_HEADER.toLowerCase()]!;
   await expect(screens.getByTestId('kiosk-mode-page')).toBeVisible({ timeout: 20_000 });
   // Typed key by key, as a person does: a browser offers to save only what was typed.
   for (const employee of [DEMO_EMPLOYEES.plain, DEMO_EMPLOYEES.fiveCharacters]) {
@@ -86,7 +86,7 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
   expect(savedLogins(profile)).toBe(0);
   // Four digits turn up by chance in binary files; the other secrets would not.
   const secrets = [
-    token.slice('#token='.length),
+    token,
     DEMO_MANAGER.password,
     DEMO_EMPLOYEES.fiveCharacters.pin,
   ];
