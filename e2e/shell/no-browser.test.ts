@@ -85,11 +85,7 @@ test('after two PIN punches and a device sign-in the browser shows its one windo
 
   expect(savedLogins(profile)).toBe(0);
   // Four digits turn up by chance in binary files; the other secrets would not.
-  const secrets = [
-    token,
-    DEMO_MANAGER.password,
-    DEMO_EMPLOYEES.fiveCharacters.pin,
-  ];
+  const secrets = [token, DEMO_MANAGER.password, DEMO_EMPLOYEES.fiveCharacters.pin];
   expect(token).toMatch(/^[0-9a-f]{32,}$/);
   const holding = filesOf(profile).filter((path) => {
     const bytes = readFileSync(path);
