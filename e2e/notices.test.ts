@@ -87,6 +87,23 @@ test.describe('notices and dialogs', () => {
     await expect(notice).toHaveCount(0);
   });
 
+  test('of notices in quick succession the last alone stays, for its own 4 s', async ({
+    page,
+    kiosk,
+  }) => {
+    await startWithPausedClock(page, kiosk);
+    const texts = ['Primeiro aviso', 'Segundo aviso', 'Terceiro aviso'];
+    for (const message of texts) await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message });
+    const last = noticeOf(page, 'alert', texts[2]!);
+    await stepUntilVisible(page, last);
+    // The ones before leave as their removal runs out; none of them stays beside it.
+    await page.clock.runFor(1000);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(1);
+    await expect(last).toBeVisible();
+    await page.clock.runFor(NOTICE_MS);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+  });
+
   test('a notice keeps clear of the footer', async ({ page, kiosk }) => {
     await startWithPausedClock(page, kiosk);
     await kiosk.send({ action: CHANNEL_ACTIONS.SHOW_INFO, message: 'Aviso sobre o rodapé' });

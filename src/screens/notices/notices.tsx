@@ -47,9 +47,8 @@ const KIND_STYLE: Record<NoticeKind, CSSProperties | undefined> = {
 
 export function createNotices(): Notices {
   const quiet = new NoticeQuiet(NOTICE_DURATION_MS);
+  let showing: string | number | undefined;
   const show = (kind: NoticeKind, text: string) => {
-    // One notice at a time: of several in quick succession the last is the one read.
-    toast.dismiss();
     quiet.shown();
     const options: ExternalToast = {
       duration: NOTICE_DURATION_MS,
@@ -60,8 +59,17 @@ export function createNotices(): Notices {
     const style = KIND_STYLE[kind];
     if (style) options.style = style;
     const content = <NoticeText text={text} />;
-    if (kind === 'warn') toast.warning(content, { ...options, richColors: true });
-    else toast(content, options);
+    const previous = showing;
+    showing =
+      kind === 'warn'
+        ? toast.warning(content, { ...options, richColors: true })
+        : toast(content, options);
+    // One notice at a time: of several in quick succession the last is the one read. The
+    // library adds a notice in a task of its own and removes one at the next frame; asked
+    // for now, that frame could be drawn before the new notice is in the page, which then
+    // waits for the frame after. Asked from a task queued after the library's, it goes with
+    // the new notice.
+    if (previous !== undefined) setTimeout(() => toast.dismiss(previous));
   };
   return {
     info: (text) => show('info', text),
