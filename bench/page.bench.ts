@@ -39,6 +39,8 @@ const WARM_UP_PUNCHES = 5;
 const KEY_INTERVAL_MS = 150;
 const START_LIMIT_MS = 1000;
 const NOTICE_P95_LIMIT_MS = 25;
+/** The calls the page makes on timers of its own: the network flag's and the reader's check. */
+const OWN_TIMER_CALL = /^(network\.|fingerprint\.initCapture$)/;
 /** KioskApi calls from the Enter key to the notice, for a PIN punch without a photo. */
 const ROUND_TRIPS_LIMIT = 1;
 
@@ -157,12 +159,13 @@ export default async function pageBenchmark(launch: ScreenSideLaunch): Promise<v
       if (index < WARM_UP_PUNCHES) continue;
       noticeMs.push(delay);
       inPageMs.push((await page.evaluate(noticeInPage)) ?? Number.NaN);
-      // Only the punch's calls before the notice: the network flag's held call is asked
-      // again whenever its hold ends, whatever the punch, and may fall inside it or after it.
+      // Only the punch's calls before the notice. The page's own timers call on their own,
+      // whatever the punch, and may fall inside it or after it: the network flag's held call
+      // is asked again whenever its hold ends, and the reader's check runs every 10 s.
       const inPage = (await page.evaluate(noticeInPage)) ?? Number.POSITIVE_INFINITY;
       calls.push(
         (await page.evaluate(apiCallTimings)).filter(
-          (call) => call.start < inPage && !call.operation.startsWith('network.'),
+          (call) => call.start < inPage && !OWN_TIMER_CALL.test(call.operation),
         ),
       );
     }
