@@ -35,7 +35,7 @@ export interface ApiSocketOptions {
 export const MAX_API_SOCKETS = 4;
 export const MAX_CALLS_IN_FLIGHT = 32;
 
-/** Close codes: a message that is not a call, one too large (the library's own). */
+/** Close code for a message that is not a call; one too large gets the library's own (1009). */
 const NOT_A_CALL = 1008;
 
 const BUSY: CallAnswer = { status: 503, body: { error: 'Too many requests at once' } };
